@@ -1,0 +1,2 @@
+// Public names of the billing rules.
+export {};

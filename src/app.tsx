@@ -1,0 +1,3 @@
+export function TessalyApp() {
+  return <h1>Tessaly</h1>;
+}
