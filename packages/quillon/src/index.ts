@@ -1,2 +1,7 @@
 // Public names of the billing rules.
-export {};
+export * from './argument_error.ts';
+export * from './document_kinds.ts';
+export * from './money.ts';
+export * from './mul_div.ts';
+export * from './payment_state.ts';
+export * from './transitions.ts';

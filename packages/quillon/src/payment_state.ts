@@ -1,0 +1,22 @@
+import type { PaymentState } from './document_kinds.ts';
+
+/**
+ * The payment state of an invoice: `due` is what the client owes in all, `paid` what came in.
+ * Overdue compares calendar days, so the due date itself is not yet late.
+ */
+export function paymentState(
+  dueCents: number,
+  dueDate: Date | undefined,
+  today: Date,
+  paidCents: number,
+): PaymentState {
+  if (paidCents >= dueCents) return 'paid';
+  if (dueDate !== undefined && dateOnly(today) > dateOnly(dueDate)) return 'overdue';
+  if (paidCents < 1) return 'unpaid';
+  return 'partiallyPaid';
+}
+
+/** The same local calendar day at midnight, as a timestamp. */
+function dateOnly(moment: Date): number {
+  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate()).getTime();
+}
