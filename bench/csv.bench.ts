@@ -7,7 +7,13 @@ const TARGET_BYTES = 20 * 1024 * 1024;
 const RUNS = 7;
 
 const CITIES = ['Casablanca', 'Rabat', 'Marrakech', 'Fès', 'Tanger', 'Agadir', 'الدار البيضاء'];
-const NAMES = ['Atlas Bâtiment SARL', 'Plomberie "Le Robinet"', 'Électricité Benali', 'شركة النور', 'Peinture; Déco & Co'];
+const NAMES = [
+  'Atlas Bâtiment SARL',
+  'Plomberie "Le Robinet"',
+  'Électricité Benali',
+  'شركة النور',
+  'Peinture; Déco & Co',
+];
 
 function clientFile(): string {
   const rows: string[][] = [['Nom', 'ICE', 'Téléphone', 'Email', 'Adresse', 'Ville', 'Solde initial']];

@@ -5,7 +5,14 @@ import { detectCsvDelimiter, parseCsv, toCsv } from './csv.ts';
 describe('toCsv', () => {
   it.each([
     ['an empty table', [], '\r\n'],
-    ['plain cells', [['Nom', 'Ville'], ['Atlas', 'Rabat']], 'Nom;Ville\r\nAtlas;Rabat\r\n'],
+    [
+      'plain cells',
+      [
+        ['Nom', 'Ville'],
+        ['Atlas', 'Rabat'],
+      ],
+      'Nom;Ville\r\nAtlas;Rabat\r\n',
+    ],
     ['nothing as an empty cell', [[null, undefined, 'x']], ';;x\r\n'],
     ['numbers in plain digits', [[12, -3.5, 1e21, 1e-7]], '12;-3.5;1000000000000000000000;0.0000001\r\n'],
     ['a semicolon', [['a;b']], '"a;b"\r\n'],
@@ -38,9 +45,23 @@ describe('parseCsv', () => {
     ['an empty text', '', []],
     ['a byte-order mark alone', '\uFEFF', []],
     ['blank lines only', '\r\n\n  \r;;;\r\n', []],
-    ['a row of separators', 'a;b\r\n;;;\r\nc;d', [['a', 'b'], ['c', 'd']]],
+    [
+      'a row of separators',
+      'a;b\r\n;;;\r\nc;d',
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
     ['every line end', 'a\r\nb\nc\rd', [['a'], ['b'], ['c'], ['d']]],
-    ['a missing last line end', 'a;b\r\nc;d', [['a', 'b'], ['c', 'd']]],
+    [
+      'a missing last line end',
+      'a;b\r\nc;d',
+      [
+        ['a', 'b'],
+        ['c', 'd'],
+      ],
+    ],
     ['a byte-order mark in front', '\uFEFFNom;Ville\r\n', [['Nom', 'Ville']]],
     ['empty cells of a kept row', 'a;;\r\n', [['a', '', '']]],
     ['a quoted field', '"x;y\r\nz ""q""";2\r\n', [['x;y\r\nz "q"', '2']]],
@@ -48,8 +69,22 @@ describe('parseCsv', () => {
     ['white space before a quote', 'a;  "b;c"', [['a', 'b;c']]],
     ['text after the closing quote', '"ab"cd;e', [['abcd', 'e']]],
     ['an unterminated quote', 'a;"b;c\r\nd', [['a', 'b;c\r\nd']]],
-    ['comma separated', 'a,"b,c",d\n1,2,3', [['a', 'b,c', 'd'], ['1', '2', '3']]],
-    ['tab separated', 'a\tb\tc;d\n1\t2', [['a', 'b', 'c;d'], ['1', '2']]],
+    [
+      'comma separated',
+      'a,"b,c",d\n1,2,3',
+      [
+        ['a', 'b,c', 'd'],
+        ['1', '2', '3'],
+      ],
+    ],
+    [
+      'tab separated',
+      'a\tb\tc;d\n1\t2',
+      [
+        ['a', 'b', 'c;d'],
+        ['1', '2'],
+      ],
+    ],
     ['cells not trimmed', ' a ; b \r\n', [[' a ', ' b ']]],
     ['an empty quoted row', '""\r\na', [['a']]],
   ])('reads %s', (_name, text, rows) => {
@@ -66,7 +101,26 @@ function generator(seed: number): () => number {
   };
 }
 
-const PIECES = ['a', 'Z', '7', ' ', ';', ',', '\t', '"', '""', '\r', '\n', '\r\n', 'محمد', 'ب', 'é', '€', '', '  '];
+const PIECES = [
+  'a',
+  'Z',
+  '7',
+  ' ',
+  ';',
+  ',',
+  '\t',
+  '"',
+  '""',
+  '\r',
+  '\n',
+  '\r\n',
+  'محمد',
+  'ب',
+  'é',
+  '€',
+  '',
+  '  ',
+];
 
 function generatedTable(random: () => number): string[][] {
   const pick = (n: number): number => Math.floor(random() * n);

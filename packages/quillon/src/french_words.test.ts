@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ArgumentError } from './argument_error.ts';
 import { amountInFrenchWords, integerToFrenchWords, invoiceAmountSentence } from './french_words.ts';
 
 describe('integerToFrenchWords', () => {
@@ -32,12 +33,16 @@ describe('integerToFrenchWords', () => {
     [380_000, 'trois cent quatre-vingt mille'],
     [21_000, 'vingt et un mille'],
     [200_000_000, 'deux cents millions'],
-    [1_234_567_891, 'un milliard deux cent trente-quatre millions cinq cent soixante-sept mille huit cent quatre-vingt-onze'],
+    [
+      1_234_567_891,
+      'un milliard deux cent trente-quatre millions cinq cent soixante-sept mille huit cent quatre-vingt-onze',
+    ],
   ])('%i is %s', (n, words) => {
     expect(integerToFrenchWords(n)).toBe(words);
   });
 
   it('refuses a negative number', () => {
+    expect(() => integerToFrenchWords(-1)).toThrow(ArgumentError);
     expect(() => integerToFrenchWords(-1)).toThrow(/doit être positif/);
   });
 });
@@ -126,15 +131,24 @@ const SPELLING_FAULTS: readonly [string, RegExp][] = [
   ['a hyphen next to cent, mille or million', /-(cents?|mille|millions?)\b|\b(cents?|mille|millions?)-/],
   ['a tens word joined to un by a hyphen', /(?<!quatre-)(vingt|trente|quarante|cinquante|soixante)-un\b/],
   ['"et" after quatre-vingt', /quatre-vingts? et/],
-  ['"et" not between a tens word and un or onze', /(?<!(vingt|trente|quarante|cinquante|soixante)) et |\bet (?!un\b|onze\b)/],
+  [
+    '"et" not between a tens word and un or onze',
+    /(?<!(vingt|trente|quarante|cinquante|soixante)) et |\bet (?!un\b|onze\b)/,
+  ],
   ['"cents" followed by a number word or mille', /\bcents (?!millions?\b|milliards?\b)/],
-  ['"cent" closing a multiple of a hundred', /\b(deux|trois|quatre|cinq|six|sept|huit|neuf) cent( millions?\b|$)/],
+  [
+    '"cent" closing a multiple of a hundred',
+    /\b(deux|trois|quatre|cinq|six|sept|huit|neuf) cent( millions?\b|$)/,
+  ],
   ['"vingts" followed by a number word or mille', /\bvingts (?!millions?\b|milliards?\b)/],
   ['"quatre-vingt" alone but before mille', /quatre-vingt(?![-s])(?! mille)/],
   ['"mille" with an s or after a lone un', /\bmilles\b|(?:^|\bmillions? |\bmilliards? )un mille\b/],
   ['"million" without its plural', /(?<!\bun) million\b/],
   ['"millions" after a lone un', /(?:^|\bmilliards? )un millions\b/],
-  ['a tens word with "s" other than quatre-vingts', /(?<!quatre-)vingts|(trente|quarante|cinquante|soixante)s/],
+  [
+    'a tens word with "s" other than quatre-vingts',
+    /(?<!quatre-)vingts|(trente|quarante|cinquante|soixante)s/,
+  ],
   ['"cent" preceded by un', /\bun cent/],
   ['stray white space', /^ | $| {2}/],
 ];

@@ -1,3 +1,5 @@
+import { ArgumentError } from './argument_error.ts';
+
 // Amounts written out in French words, in the traditional spelling of invoices
 // (no hyphens between hundreds and thousands, "et" only in 21 to 71).
 
@@ -63,7 +65,7 @@ const plural = (word: string, count: number): string => (count >= 2 ? `${word}s`
 
 /** Whole number, zero or more, in French words. */
 export function integerToFrenchWords(n: number): string {
-  if (n < 0) throw new RangeError(`n: ${NEGATIVE_NUMBER_MESSAGE}: ${n}`);
+  if (n < 0) throw new ArgumentError(NEGATIVE_NUMBER_MESSAGE, 'n', n);
   if (n === 0) return UNITS[0];
   const billions = Math.floor(n / 1e9);
   const millions = Math.floor(n / 1e6) % 1000;

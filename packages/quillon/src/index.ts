@@ -1,6 +1,8 @@
 // Public names of the billing rules.
 export * from './argument_error.ts';
+export * from './csv.ts';
 export * from './document_kinds.ts';
+export * from './french_words.ts';
 export * from './money.ts';
 export * from './mul_div.ts';
 export * from './payment_state.ts';
