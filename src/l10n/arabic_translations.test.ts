@@ -11,10 +11,10 @@ function placeholders(text: string): readonly string[] {
 }
 
 describe('arabicTranslations', () => {
-  it('holds only the listed keys, in their stored order', () => {
+  it('holds every listed key exactly once, in stored order', () => {
+    expect(keys).toHaveLength(828);
     expect(new Set(keys).size).toBe(keys.length);
-    const tableKeys = [...arabicTranslations.keys()];
-    expect(tableKeys).toEqual(keys.filter((key) => arabicTranslations.has(key)));
+    expect([...arabicTranslations.keys()]).toEqual(keys);
   });
 
   it('holds the given Arabic values as given', () => {
@@ -32,6 +32,12 @@ describe('arabicTranslations', () => {
     for (const [key, value] of arabicTranslations) {
       expect(value.trim(), key).not.toBe('');
       expect(value === key, key).toBe(SAME_IN_BOTH.has(key));
+    }
+  });
+
+  it('writes digits in Latin and WhatsApp, HT and TTC in Arabic', () => {
+    for (const [key, value] of arabicTranslations) {
+      expect(value, key).not.toMatch(/[\u0660-\u0669\u06F0-\u06F9]|WhatsApp|\bHT\b|\bTTC\b/);
     }
   });
 

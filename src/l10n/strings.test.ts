@@ -52,7 +52,9 @@ describe('tr in Arabic', () => {
     setCurrentLanguage(AppLanguage.ar);
     expect(tr(' · TVA {0}', ['20 %'])).toBe(' · الضريبة 20 %');
     expect(tr('· TVA {0}', ['20 %'])).toBe('· TVA 20 %');
-    expect(tr('Tapez {0} pour confirmer. ', ['OK'])).toBe('Tapez OK pour confirmer. ');
+    expect(tr('Tapez {0} pour confirmer. ', ['SUPPRIMER'])).toBe('Tapez SUPPRIMER pour confirmer. ');
+    expect(tr('Trop d’essais. Demandez un nouveau code.')).toBe('محاولات كثيرة. اطلب رمزًا جديدًا.');
+    expect(tr("Trop d'essais. Demandez un nouveau code.")).toBe("Trop d'essais. Demandez un nouveau code.");
   });
 });
 
