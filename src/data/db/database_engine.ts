@@ -1,0 +1,16 @@
+// What opening the database needs of an engine: its files (by plain name, in the one folder it owns)
+// and raw connections on them. The native engine (Node) and the WebAssembly engine (browser worker, or
+// in memory for tests) implement it; the opening steps above it are the same on both.
+import type { SqlDriver } from './sql_driver.ts';
+
+export interface DatabaseEngine {
+  exists(file: string): Promise<boolean>;
+  /** Moves a file to a name that must be free. */
+  rename(from: string, to: string): Promise<void>;
+  /** Removes a file; removing an absent file succeeds. */
+  delete(file: string): Promise<void>;
+  /** A connection without any key: a plain database, or one that waits for its key statements. */
+  open(file: string): Promise<SqlDriver>;
+}
+
+export const RENAME_TARGET_EXISTS_MESSAGE = 'Le fichier de destination existe déjà.';

@@ -1,0 +1,129 @@
+// SqlDriver on one connection of the WebAssembly engine (wa-sqlite). Prepared statements are kept by
+// their text, as the native driver does, so repeated statements skip the parser.
+import * as SQLite from '@journeyapps/wa-sqlite';
+import type { SqlDriver, SqlResult, SqlRow, SqlValue } from '../sql_driver.ts';
+
+const STATEMENT_CACHE_SIZE = 200;
+const INT32_MIN = -0x80000000;
+const INT32_MAX = 0x7fffffff;
+// The write-ahead log crashes this build ("null function" after the switch): rollback journals only.
+const WAL_SWITCH = /\bjournal_mode\s*=\s*['"]?wal\b/i;
+
+export const WASM_DRIVER_CLOSED_MESSAGE = 'La base de données est fermée.';
+export const WAL_REFUSED_MESSAGE = 'Le journal WAL est indisponible dans le navigateur.';
+export const UNSAFE_INTEGER_MESSAGE = 'Entier hors de la plage sûre.';
+export const EMPTY_STATEMENT_MESSAGE = 'Aucune instruction SQL à exécuter.';
+
+interface PreparedStatement {
+  readonly handle: number;
+  readonly columns: readonly string[];
+  readonly readonly: boolean;
+}
+
+export class WasmSqlDriver implements SqlDriver {
+  private readonly statements = new Map<string, PreparedStatement>();
+  private closed = false;
+
+  constructor(
+    private readonly sqlite3: SQLiteAPI,
+    private readonly module: { ccall: (...args: unknown[]) => unknown },
+    private readonly database: number,
+  ) {}
+
+  async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
+    const statement = await this.prepare(sql);
+    const { sqlite3 } = this;
+    try {
+      params.forEach((value, index) => this.bind(statement.handle, index + 1, value));
+      const rows: SqlRow[] = [];
+      while ((await sqlite3.step(statement.handle)) === SQLite.SQLITE_ROW) {
+        rows.push(this.readRow(statement));
+      }
+      return { rows, changes: statement.readonly ? 0 : sqlite3.changes(this.database) };
+    } finally {
+      await sqlite3.reset(statement.handle);
+      sqlite3.clear_bindings(statement.handle);
+    }
+  }
+
+  async executeScript(sql: string): Promise<void> {
+    this.assertOpen();
+    refuseWal(sql);
+    await this.sqlite3.exec(this.database, sql);
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    for (const statement of this.statements.values()) await this.sqlite3.finalize(statement.handle);
+    this.statements.clear();
+    await this.sqlite3.close(this.database);
+  }
+
+  private async prepare(sql: string): Promise<PreparedStatement> {
+    this.assertOpen();
+    const cached = this.statements.get(sql);
+    if (cached) {
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    refuseWal(sql);
+    let handle = 0;
+    for await (const prepared of this.sqlite3.statements(this.database, sql, { unscoped: true })) {
+      handle = prepared;
+      break;
+    }
+    if (!handle) throw new Error(EMPTY_STATEMENT_MESSAGE);
+    const statement: PreparedStatement = {
+      handle,
+      columns: this.sqlite3.column_names(handle),
+      readonly: this.module.ccall('sqlite3_stmt_readonly', 'number', ['number'], [handle]) !== 0,
+    };
+    if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+      const [oldestSql, oldest] = this.statements.entries().next().value ?? [];
+      if (oldestSql !== undefined && oldest) {
+        this.statements.delete(oldestSql);
+        await this.sqlite3.finalize(oldest.handle);
+      }
+    }
+    this.statements.set(sql, statement);
+    return statement;
+  }
+
+  private bind(handle: number, index: number, value: SqlValue): void {
+    const { sqlite3 } = this;
+    if (value === null) sqlite3.bind_null(handle, index);
+    else if (typeof value === 'string') sqlite3.bind_text(handle, index, value);
+    else if (value instanceof Uint8Array) sqlite3.bind_blob(handle, index, value);
+    else if (!Number.isInteger(value)) sqlite3.bind_double(handle, index, value);
+    else if (value >= INT32_MIN && value <= INT32_MAX) sqlite3.bind_int(handle, index, value);
+    else if (Number.isSafeInteger(value)) sqlite3.bind_int64(handle, index, BigInt(value));
+    else throw new RangeError(UNSAFE_INTEGER_MESSAGE);
+  }
+
+  private readRow(statement: PreparedStatement): SqlRow {
+    const values = this.sqlite3.row(statement.handle);
+    const row: SqlRow = {};
+    statement.columns.forEach((column, index) => {
+      row[column] = toSqlValue(values[index] ?? null);
+    });
+    return row;
+  }
+
+  private assertOpen(): void {
+    if (this.closed) throw new Error(WASM_DRIVER_CLOSED_MESSAGE);
+  }
+}
+
+function toSqlValue(value: unknown): SqlValue {
+  if (typeof value === 'bigint') throw new RangeError(UNSAFE_INTEGER_MESSAGE);
+  if (value instanceof Uint8Array || value === null) return value;
+  if (typeof value === 'number' || typeof value === 'string') return value;
+  if (Array.isArray(value)) return Uint8Array.from(value as number[]);
+  return null;
+}
+
+function refuseWal(sql: string): void {
+  if (WAL_SWITCH.test(sql)) throw new Error(WAL_REFUSED_MESSAGE);
+}
