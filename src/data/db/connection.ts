@@ -15,8 +15,8 @@ import { databaseKey, type KeyStore, type RandomBytes } from './database_key.ts'
 import { openKeyed } from './keyed_connection.ts';
 import { LazyConnection } from './lazy_connection.ts';
 import { encryptExisting } from './plain_encryption.ts';
-import { isNotADatabase } from './sql_error_codes.ts';
 import type { SqlDriver } from './sql_driver.ts';
+import { isNotADatabase } from './sql_error_codes.ts';
 
 export const SET_ASIDE_DIAGNOSTIC = 'Base chiffrée illisible : mise de côté.';
 

@@ -11,6 +11,8 @@ export interface DatabaseEngine {
   delete(file: string): Promise<void>;
   /** A connection without any key: a plain database, or one that waits for its key statements. */
   open(file: string): Promise<SqlDriver>;
+  /** A connection to a fresh database in memory, to ask the engine about itself. */
+  openInMemory(): Promise<SqlDriver>;
 }
 
 export const RENAME_TARGET_EXISTS_MESSAGE = 'Le fichier de destination existe déjà.';

@@ -14,9 +14,12 @@ export class CipherUnavailableError extends Error {
 }
 
 export async function openKeyed(engine: DatabaseEngine, file: string, key: string): Promise<SqlDriver> {
+  const statements = cipherStatements(key);
+  // Asked before the file is opened: a plain engine must not even create it.
+  if (!(await hasCipher(engine))) throw new CipherUnavailableError();
   const driver = await engine.open(file);
   try {
-    await applyKey(driver, key);
+    for (const statement of statements) await driver.executeScript(statement);
     return driver;
   } catch (error) {
     await driver.close();
@@ -24,18 +27,33 @@ export async function openKeyed(engine: DatabaseEngine, file: string, key: strin
   }
 }
 
-async function applyKey(driver: SqlDriver, key: string): Promise<void> {
-  const statements = cipherStatements(key);
-  if (!(await hasCipher(driver))) throw new CipherUnavailableError();
-  for (const statement of statements) await driver.executeScript(statement);
+const cipherChecks = new WeakMap<DatabaseEngine, Promise<boolean>>();
+
+/**
+ * SQLCipher answers "PRAGMA cipher_version"; SQLite3 Multiple Ciphers answers its version function.
+ * The question goes to a database in memory: any statement but a pragma would read the file first,
+ * which an encrypted file refuses before its key is given.
+ */
+function hasCipher(engine: DatabaseEngine): Promise<boolean> {
+  let check = cipherChecks.get(engine);
+  if (!check) {
+    check = askEngine(engine);
+    cipherChecks.set(engine, check);
+    check.catch(() => cipherChecks.delete(engine));
+  }
+  return check;
 }
 
-/** SQLCipher answers "PRAGMA cipher_version"; SQLite3 Multiple Ciphers answers its version function. */
-async function hasCipher(driver: SqlDriver): Promise<boolean> {
-  if ((await driver.execute('PRAGMA cipher_version')).rows.length > 0) return true;
+async function askEngine(engine: DatabaseEngine): Promise<boolean> {
+  const probe = await engine.openInMemory();
   try {
-    return (await driver.execute('SELECT sqlite3mc_version() AS version')).rows.length > 0;
-  } catch {
-    return false;
+    if ((await probe.execute('PRAGMA cipher_version')).rows.length > 0) return true;
+    try {
+      return (await probe.execute('SELECT sqlite3mc_version() AS version')).rows.length > 0;
+    } catch {
+      return false;
+    }
+  } finally {
+    await probe.close();
   }
 }

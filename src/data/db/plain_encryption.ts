@@ -85,7 +85,8 @@ async function copyInto(plain: SqlDriver, encrypted: SqlDriver): Promise<void> {
 function schemaVersion(result: { readonly rows: readonly SqlRow[] }): number {
   const row = result.rows[0];
   const version = row ? Object.values(row)[0] : 0;
-  if (typeof version !== 'number' || !Number.isSafeInteger(version)) throw new Error('user_version illisible');
+  if (typeof version !== 'number' || !Number.isSafeInteger(version))
+    throw new Error('user_version illisible');
   return version;
 }
 
@@ -99,16 +100,25 @@ async function copyRows(plain: SqlDriver, encrypted: SqlDriver, table: string): 
   if (!first) return;
   const columns = Object.keys(first);
   const insert = `INSERT INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`;
-  for (const row of rows) await encrypted.execute(insert, columns.map((column) => row[column] ?? null));
+  for (const row of rows)
+    await encrypted.execute(
+      insert,
+      columns.map((column) => row[column] ?? null),
+    );
 }
 
 async function copySequences(plain: SqlDriver, encrypted: SqlDriver): Promise<void> {
-  const exists = await plain.execute("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'");
+  const exists = await plain.execute(
+    "SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'sqlite_sequence'",
+  );
   if (exists.rows.length === 0) return;
   const { rows } = await plain.execute('SELECT name, seq FROM sqlite_sequence');
   await encrypted.execute('DELETE FROM sqlite_sequence');
   for (const row of rows) {
-    await encrypted.execute('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', [row.name ?? null, row.seq ?? null]);
+    await encrypted.execute('INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)', [
+      row.name ?? null,
+      row.seq ?? null,
+    ]);
   }
 }
 

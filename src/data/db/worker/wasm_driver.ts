@@ -34,7 +34,9 @@ export class WasmSqlDriver implements SqlDriver {
     const statement = await this.prepare(sql);
     const { sqlite3 } = this;
     try {
-      params.forEach((value, index) => this.bind(statement.handle, index + 1, value));
+      params.forEach((value, index) => {
+        this.bind(statement.handle, index + 1, value);
+      });
       const rows: SqlRow[] = [];
       while ((await sqlite3.step(statement.handle)) === SQLite.SQLITE_ROW) {
         rows.push(this.readRow(statement));

@@ -48,7 +48,15 @@ export class WasmEngine implements DatabaseEngine {
 
   async open(file: string): Promise<SqlDriver> {
     await this.files.ensureRoom();
-    const database = await this.sqlite3.open_v2(file, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE);
+    const database = await this.sqlite3.open_v2(
+      file,
+      SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
+    );
+    return new WasmSqlDriver(this.sqlite3, this.module, database);
+  }
+
+  async openInMemory(): Promise<SqlDriver> {
+    const database = await this.sqlite3.open_v2(':memory:');
     return new WasmSqlDriver(this.sqlite3, this.module, database);
   }
 

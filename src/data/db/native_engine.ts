@@ -1,0 +1,32 @@
+// The native engine (better-sqlite3 with SQLite3 Multiple Ciphers) on a folder of the local disk.
+import { mkdir } from 'node:fs/promises';
+import type { FolderFiles } from '../../platform/files.node.ts';
+import { type DatabaseEngine, RENAME_TARGET_EXISTS_MESSAGE } from './database_engine.ts';
+import { NativeSqlDriver } from './native_driver.ts';
+import type { SqlDriver } from './sql_driver.ts';
+
+export class NativeEngine implements DatabaseEngine {
+  constructor(private readonly folder: FolderFiles) {}
+
+  exists(file: string): Promise<boolean> {
+    return this.folder.exists(file);
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    if (await this.folder.exists(to)) throw new Error(RENAME_TARGET_EXISTS_MESSAGE);
+    await this.folder.rename(from, to);
+  }
+
+  delete(file: string): Promise<void> {
+    return this.folder.delete(file);
+  }
+
+  async open(file: string): Promise<SqlDriver> {
+    await mkdir(this.folder.directory, { recursive: true });
+    return new NativeSqlDriver(this.folder.pathOf(file));
+  }
+
+  async openInMemory(): Promise<SqlDriver> {
+    return new NativeSqlDriver(':memory:');
+  }
+}
