@@ -1,0 +1,98 @@
+// The write side of a row: per field, absent (not written), or present with a value (null writes NULL).
+import type { Column, FieldValue } from './column.ts';
+import { toStorage } from './column_values.ts';
+import { type ColumnValues, MISSING_SCHEMA } from './record.ts';
+import type { TableSchema } from './schema.ts';
+import type { SqlValue } from './sql_driver.ts';
+import { combineHash, valuesEqual, valueText } from './value_identity.ts';
+
+export type ColumnValue<T> = { readonly present: false } | { readonly present: true; readonly value: T };
+
+export const absent: ColumnValue<never> = Object.freeze({ present: false });
+
+export function Value<T>(value: T): ColumnValue<T> {
+  return Object.freeze({ present: true, value });
+}
+
+export type CompanionFields<Columns extends readonly Column[]> = {
+  readonly [C in Columns[number] as C['field']]: ColumnValue<FieldValue<C>>;
+};
+
+export type CompanionWithRowid<Columns extends readonly Column[]> = CompanionFields<Columns> & {
+  readonly rowid: ColumnValue<number>;
+};
+
+const ROWID: Column = {
+  name: 'rowid',
+  field: 'rowid',
+  kind: 'integer',
+  nullable: false,
+  defaultSql: undefined,
+  constraint: undefined,
+  autoIncrement: false,
+  enumeration: undefined,
+  requiredOnInsert: false,
+};
+
+export abstract class Companion {
+  protected get schema(): TableSchema {
+    throw new Error(MISSING_SCHEMA);
+  }
+
+  /** Whether the companion also carries the SQLite row id (every table but the outbox). */
+  protected get hasRowid(): boolean {
+    return true;
+  }
+
+  protected constructor(fields: object) {
+    const source = fields as Record<string, ColumnValue<unknown> | undefined>;
+    const target = this as unknown as Record<string, ColumnValue<unknown>>;
+    for (const column of this.fieldColumns()) target[column.field] = source[column.field] ?? absent;
+    Object.freeze(this);
+  }
+
+  /** The present fields as column values, in declaration order. */
+  toColumns(): ColumnValues {
+    const values: Record<string, SqlValue> = {};
+    for (const column of this.fieldColumns()) {
+      const value = this.valueOf(column);
+      if (value.present) values[column.name] = toStorage(column, value.value);
+    }
+    return values;
+  }
+
+  equals(other: unknown): boolean {
+    if (this === other) return true;
+    if (!(other instanceof Companion) || other.constructor !== this.constructor) return false;
+    const mine = Object.entries(this.toColumns());
+    const theirs = other.toColumns();
+    return (
+      mine.length === Object.keys(theirs).length &&
+      mine.every(([name, value]) => name in theirs && valuesEqual(value, theirs[name]))
+    );
+  }
+
+  hashCode(): number {
+    return Object.entries(this.toColumns()).reduce(
+      (hash, [name, value]) => combineHash(combineHash(hash, name), value),
+      19,
+    );
+  }
+
+  toString(): string {
+    const fields = this.fieldColumns().map((column) => {
+      const value = this.valueOf(column);
+      const text = value.present ? `Value(${valueText(value.value, column.enumeration?.name)})` : 'absent';
+      return `${column.field}: ${text}`;
+    });
+    return `${this.schema.companionName}(${fields.join(', ')})`;
+  }
+
+  protected fieldColumns(): readonly Column[] {
+    return this.hasRowid ? [...this.schema.columns, ROWID] : this.schema.columns;
+  }
+
+  private valueOf(column: Column): ColumnValue<unknown> {
+    return (this as unknown as Record<string, ColumnValue<unknown>>)[column.field] ?? absent;
+  }
+}

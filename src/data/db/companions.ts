@@ -1,0 +1,231 @@
+// The nine companions, one per table: partial forms of the records for inserts and updates.
+// biome-ignore-all lint/suspicious/noUnsafeDeclarationMerging: each companion's fields are declared by its interface, derived from the schema
+import { Companion, type CompanionFields, type CompanionWithRowid, Value } from './companion.ts';
+import type {
+  DocumentFields,
+  DocumentLinkFields,
+  NumberingCounterFields,
+  OutboxEntryFields,
+  PaymentFields,
+} from './records.ts';
+import {
+  type clientsColumns,
+  clientsSchema,
+  type companiesColumns,
+  companiesSchema,
+  type documentLinesColumns,
+  documentLinesSchema,
+  type documentLinksColumns,
+  documentLinksSchema,
+  type documentsColumns,
+  documentsSchema,
+  type itemsColumns,
+  itemsSchema,
+  type numberingCountersColumns,
+  numberingCountersSchema,
+  type paymentsColumns,
+  paymentsSchema,
+  type syncOutboxColumns,
+  syncOutboxSchema,
+  type TableSchema,
+} from './schema.ts';
+
+type InsertArguments<Fields, Companion, Required extends keyof Fields & keyof Companion> = Pick<
+  Fields,
+  Required
+> &
+  Partial<Omit<Companion, Required>>;
+
+function presentAll(values: object): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(values).map(([field, value]) => [field, Value(value)]));
+}
+
+export type CompaniesCompanionFields = CompanionWithRowid<typeof companiesColumns>;
+export interface CompaniesCompanion extends CompaniesCompanionFields {}
+export class CompaniesCompanion extends Companion {
+  protected override get schema(): TableSchema {
+    return companiesSchema;
+  }
+
+  constructor(fields: Partial<CompaniesCompanionFields> = {}) {
+    super(fields);
+  }
+
+  copyWith(changes: Partial<CompaniesCompanionFields>): CompaniesCompanion {
+    return new CompaniesCompanion({ ...this, ...changes });
+  }
+}
+
+export type ClientsCompanionFields = CompanionWithRowid<typeof clientsColumns>;
+export interface ClientsCompanion extends ClientsCompanionFields {}
+export class ClientsCompanion extends Companion {
+  protected override get schema(): TableSchema {
+    return clientsSchema;
+  }
+
+  constructor(fields: Partial<ClientsCompanionFields> = {}) {
+    super(fields);
+  }
+
+  copyWith(changes: Partial<ClientsCompanionFields>): ClientsCompanion {
+    return new ClientsCompanion({ ...this, ...changes });
+  }
+}
+
+export type ItemsCompanionFields = CompanionWithRowid<typeof itemsColumns>;
+export interface ItemsCompanion extends ItemsCompanionFields {}
+export class ItemsCompanion extends Companion {
+  protected override get schema(): TableSchema {
+    return itemsSchema;
+  }
+
+  constructor(fields: Partial<ItemsCompanionFields> = {}) {
+    super(fields);
+  }
+
+  copyWith(changes: Partial<ItemsCompanionFields>): ItemsCompanion {
+    return new ItemsCompanion({ ...this, ...changes });
+  }
+}
+
+export type DocumentsCompanionFields = CompanionWithRowid<typeof documentsColumns>;
+export interface DocumentsCompanion extends DocumentsCompanionFields {}
+export class DocumentsCompanion extends Companion {
+  protected override get schema(): TableSchema {
+    return documentsSchema;
+  }
+
+  constructor(fields: Partial<DocumentsCompanionFields> = {}) {
+    super(fields);
+  }
+
+  /** Every column an insert requires, as plain values; the others absent unless given. */
+  static insert(
+    args: InsertArguments<
+      DocumentFields,
+      DocumentsCompanionFields,
+      'id' | 'companyId' | 'type' | 'status' | 'issueDate'
+    >,
+  ): DocumentsCompanion {
+    const { id, companyId, type, status, issueDate, ...optional } = args;
+    return new DocumentsCompanion({ ...optional, ...presentAll({ id, companyId, type, status, issueDate }) });
+  }
+
+  copyWith(changes: Partial<DocumentsCompanionFields>): DocumentsCompanion {
+    return new DocumentsCompanion({ ...this, ...changes });
+  }
+}
+
+export type DocumentLinesCompanionFields = CompanionWithRowid<typeof documentLinesColumns>;
+export interface DocumentLinesCompanion extends DocumentLinesCompanionFields {}
+export class DocumentLinesCompanion extends Companion {
+  protected override get schema(): TableSchema {
+    return documentLinesSchema;
+  }
+
+  constructor(fields: Partial<DocumentLinesCompanionFields> = {}) {
+    super(fields);
+  }
+}
+
+export type PaymentsCompanionFields = CompanionWithRowid<typeof paymentsColumns>;
+export interface PaymentsCompanion extends PaymentsCompanionFields {}
+export class PaymentsCompanion extends Companion {
+  protected override get schema(): TableSchema {
+    return paymentsSchema;
+  }
+
+  constructor(fields: Partial<PaymentsCompanionFields> = {}) {
+    super(fields);
+  }
+
+  /** Every column an insert requires, as plain values; the others absent unless given. */
+  static insert(
+    args: InsertArguments<
+      PaymentFields,
+      PaymentsCompanionFields,
+      'id' | 'documentId' | 'date' | 'amountCents' | 'method'
+    >,
+  ): PaymentsCompanion {
+    const { id, documentId, date, amountCents, method, ...optional } = args;
+    return new PaymentsCompanion({
+      ...optional,
+      ...presentAll({ id, documentId, date, amountCents, method }),
+    });
+  }
+}
+
+export type DocumentLinksCompanionFields = CompanionWithRowid<typeof documentLinksColumns>;
+export interface DocumentLinksCompanion extends DocumentLinksCompanionFields {}
+export class DocumentLinksCompanion extends Companion {
+  protected override get schema(): TableSchema {
+    return documentLinksSchema;
+  }
+
+  constructor(fields: Partial<DocumentLinksCompanionFields> = {}) {
+    super(fields);
+  }
+
+  /** Every column an insert requires, as plain values; the others absent unless given. */
+  static insert(
+    args: InsertArguments<
+      DocumentLinkFields,
+      DocumentLinksCompanionFields,
+      'id' | 'sourceDocumentId' | 'targetDocumentId' | 'kind'
+    >,
+  ): DocumentLinksCompanion {
+    const { id, sourceDocumentId, targetDocumentId, kind, ...optional } = args;
+    return new DocumentLinksCompanion({
+      ...optional,
+      ...presentAll({ id, sourceDocumentId, targetDocumentId, kind }),
+    });
+  }
+}
+
+export type NumberingCountersCompanionFields = CompanionWithRowid<typeof numberingCountersColumns>;
+export interface NumberingCountersCompanion extends NumberingCountersCompanionFields {}
+export class NumberingCountersCompanion extends Companion {
+  protected override get schema(): TableSchema {
+    return numberingCountersSchema;
+  }
+
+  constructor(fields: Partial<NumberingCountersCompanionFields> = {}) {
+    super(fields);
+  }
+
+  /** Every column an insert requires, as plain values; the others absent unless given. */
+  static insert(
+    args: InsertArguments<NumberingCounterFields, NumberingCountersCompanionFields, 'series' | 'year'>,
+  ): NumberingCountersCompanion {
+    const { series, year, ...optional } = args;
+    return new NumberingCountersCompanion({ ...optional, ...presentAll({ series, year }) });
+  }
+}
+
+export type SyncOutboxCompanionFields = CompanionFields<typeof syncOutboxColumns>;
+export interface SyncOutboxCompanion extends SyncOutboxCompanionFields {}
+export class SyncOutboxCompanion extends Companion {
+  protected override get schema(): TableSchema {
+    return syncOutboxSchema;
+  }
+
+  protected override get hasRowid(): boolean {
+    return false;
+  }
+
+  constructor(fields: Partial<SyncOutboxCompanionFields> = {}) {
+    super(fields);
+  }
+
+  /** Every column an insert requires, as plain values; the others absent unless given. */
+  static insert(
+    args: InsertArguments<
+      OutboxEntryFields,
+      SyncOutboxCompanionFields,
+      'entityTable' | 'entityId' | 'operation'
+    >,
+  ): SyncOutboxCompanion {
+    const { entityTable, entityId, operation, ...optional } = args;
+    return new SyncOutboxCompanion({ ...optional, ...presentAll({ entityTable, entityId, operation }) });
+  }
+}

@@ -1,0 +1,185 @@
+// One table as the application reads and writes it: its columns, the integrity check that every
+// write passes before it reaches SQL, the reading of rows into records, and the writes of companions.
+import type { Kysely, Selectable, SelectQueryBuilder, UpdateQueryBuilder, UpdateResult } from 'kysely';
+import type { Column } from './column.ts';
+import { fromStorage } from './column_values.ts';
+import type { Database } from './database_types.ts';
+import { quoteIdentifier } from './ddl.ts';
+import {
+  type IntegrityFailure,
+  InvalidDataError,
+  MISSING_FIELD,
+  NOT_A_SAFE_INTEGER,
+  NULL_REFUSED,
+} from './errors.ts';
+import { kyselyOf } from './kysely_dialect.ts';
+import type { ColumnValues } from './record.ts';
+import type { TableSchema } from './schema.ts';
+import type { SqlRow, SqlValue } from './sql_driver.ts';
+import type { SqlExecutor } from './sql_executor.ts';
+
+/** Anything the SQL layer can write: a companion, or a whole synchronised record. */
+export interface Writable {
+  toColumns(): ColumnValues;
+  toString(): string;
+}
+
+export interface TableColumn extends Column {
+  /** The alias when the table object has one, else the table's name. */
+  readonly tableName: string;
+}
+
+export interface IntegrityReport {
+  readonly failures: readonly IntegrityFailure[];
+  readonly isValid: boolean;
+}
+
+type Row<Name extends keyof Database> = Selectable<Database[Name]>;
+type AllSelect<Name extends keyof Database> = SelectQueryBuilder<Database, Name, Row<Name>>;
+type TableUpdate<Name extends keyof Database> = UpdateQueryBuilder<Database, Name, Name, UpdateResult>;
+
+export class TableObject<Name extends keyof Database & string, Rec> {
+  readonly $columns: readonly TableColumn[];
+  readonly $primaryKey: ReadonlySet<string>;
+  readonly aliasedName: string;
+  /** `map` as a function value, for the query layer to map whole result lists. */
+  readonly mapper: (row: SqlRow, tablePrefix?: string) => Rec;
+  private readonly keyColumns: readonly string[];
+
+  constructor(
+    readonly schema: TableSchema<Name>,
+    private readonly build: (fields: Record<string, unknown>) => Rec,
+    private readonly executor: SqlExecutor,
+    readonly alias?: string,
+  ) {
+    this.aliasedName = alias ?? schema.name;
+    this.$columns = schema.columns.map((column) => ({ ...column, tableName: this.aliasedName }));
+    this.keyColumns =
+      schema.primaryKey.length > 0
+        ? schema.primaryKey
+        : schema.columns.filter((column) => column.autoIncrement).map((column) => column.name);
+    this.$primaryKey = new Set(this.keyColumns);
+    this.mapper = (row, tablePrefix) => this.map(row, tablePrefix);
+  }
+
+  get actualTableName(): Name {
+    return this.schema.name;
+  }
+
+  createAlias(alias: string): TableObject<Name, Rec> {
+    return new TableObject(this.schema, this.build, this.executor, alias);
+  }
+
+  /** Checks one write: NULL in a NOT NULL column, a missing required column on insert, an inexact integer. */
+  validateIntegrity(values: Writable, isInserting = false): IntegrityReport {
+    const written = values.toColumns();
+    const failures: IntegrityFailure[] = [];
+    for (const column of this.schema.columns) {
+      if (column.kind === 'enumeration') continue;
+      if (column.name in written) {
+        const value = written[column.name];
+        if (value === null && !column.nullable) failures.push({ field: column.field, reason: NULL_REFUSED });
+        else if (value !== null && isNumeric(column) && !Number.isSafeInteger(value)) {
+          failures.push({ field: column.field, reason: `${NOT_A_SAFE_INTEGER}, reçu ${String(value)}` });
+        }
+      } else if (isInserting && column.requiredOnInsert) {
+        failures.push({ field: column.field, reason: MISSING_FIELD });
+      }
+    }
+    return { failures, isValid: failures.length === 0 };
+  }
+
+  /** The record of a result row; columns are read under `tablePrefix.` when a prefix is given. */
+  map(row: SqlRow, tablePrefix?: string): Rec {
+    const prefix = tablePrefix === undefined ? '' : `${tablePrefix}.`;
+    const fields: Record<string, unknown> = {};
+    for (const column of this.schema.columns) {
+      fields[column.field] = fromStorage(this.schema.name, column, row[prefix + column.name]);
+    }
+    return this.build(fields);
+  }
+
+  /** The record of a joined row, or null when the join found no row of this table. */
+  mapJoined(row: SqlRow, tablePrefix: string = this.aliasedName): Rec | null {
+    const prefix = `${tablePrefix}.`;
+    const found = this.schema.columns.some((column) => {
+      const value = row[prefix + column.name];
+      return value !== null && value !== undefined;
+    });
+    return found ? this.map(row, tablePrefix) : null;
+  }
+
+  /** `"table"."column" AS "table.column"` for every column, for joined selects. */
+  prefixedColumnsSql(): string {
+    const table = quoteIdentifier(this.aliasedName);
+    return this.schema.columns
+      .map(
+        (column) =>
+          `${table}.${quoteIdentifier(column.name)} AS ${quoteIdentifier(`${this.aliasedName}.${column.name}`)}`,
+      )
+      .join(', ');
+  }
+
+  async insert(values: Writable): Promise<void> {
+    const columns = this.checked(values, true);
+    await this.executor.execute(insertStatement(this.schema.name, columns), Object.values(columns));
+  }
+
+  /** Insert, or on a key conflict update the same present columns; absent ones keep their value. */
+  async insertOnConflictUpdate(values: Writable): Promise<void> {
+    const columns = this.checked(values, true);
+    const updates = Object.keys(columns)
+      .filter((name) => !this.$primaryKey.has(name))
+      .map((name) => `${quoteIdentifier(name)} = excluded.${quoteIdentifier(name)}`);
+    const conflict = `ON CONFLICT (${this.keyColumns.map(quoteIdentifier).join(', ')}) DO ${
+      updates.length > 0 ? `UPDATE SET ${updates.join(', ')}` : 'NOTHING'
+    }`;
+    await this.executor.execute(
+      `${insertStatement(this.schema.name, columns)} ${conflict}`,
+      Object.values(columns),
+    );
+  }
+
+  /** Sets the present columns on the rows `where` selects; returns the count of rows updated. */
+  async update(values: Writable, where: (query: TableUpdate<Name>) => TableUpdate<Name>): Promise<number> {
+    const columns = this.checked(values, false);
+    if (Object.keys(columns).length === 0) return 0;
+    const kysely = this.kysely as unknown as Kysely<Record<string, Record<string, SqlValue>>>;
+    const tableName: string = this.schema.name;
+    const query = kysely.updateTable(tableName).set(columns) as unknown as TableUpdate<Name>;
+    const result = await where(query).executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
+  /** The records of the rows that `refine` keeps (every row when omitted), in its order. */
+  async select(refine: (query: AllSelect<Name>) => AllSelect<Name> = (query) => query): Promise<Rec[]> {
+    const query = this.kysely.selectFrom(this.schema.name as never).selectAll() as unknown as AllSelect<Name>;
+    const rows = (await refine(query).execute()) as unknown as SqlRow[];
+    return rows.map((row) => this.map(row));
+  }
+
+  async selectFirst(refine: (query: AllSelect<Name>) => AllSelect<Name>): Promise<Rec | undefined> {
+    return (await this.select((query) => refine(query).limit(1)))[0];
+  }
+
+  private get kysely(): Kysely<Database> {
+    return kyselyOf<Database>(this.executor);
+  }
+
+  private checked(values: Writable, isInserting: boolean): ColumnValues {
+    const report = this.validateIntegrity(values, isInserting);
+    if (!report.isValid) throw new InvalidDataError(this.schema.name, report.failures, values.toString());
+    return values.toColumns();
+  }
+}
+
+function isNumeric(column: Column): boolean {
+  return column.kind === 'integer' || column.kind === 'dateTime' || column.kind === 'boolean';
+}
+
+function insertStatement(table: string, columns: ColumnValues): string {
+  const names = Object.keys(columns);
+  if (names.length === 0) return `INSERT INTO ${quoteIdentifier(table)} DEFAULT VALUES`;
+  const placeholders = names.map(() => '?').join(', ');
+  return `INSERT INTO ${quoteIdentifier(table)} (${names.map(quoteIdentifier).join(', ')}) VALUES (${placeholders})`;
+}
