@@ -1,10 +1,14 @@
 // Public names of the billing rules.
 export * from './argument_error.ts';
 export * from './billing_line.ts';
+export * from './countries/morocco.ts';
 export * from './csv.ts';
+export * from './deliveries.ts';
 export * from './deposit_bases.ts';
 export * from './document_kinds.ts';
+export * from './document_numbers.ts';
 export * from './french_words.ts';
+export * from './margins.ts';
 export * from './money.ts';
 export * from './mul_div.ts';
 export * from './payment_state.ts';

@@ -1,0 +1,9 @@
+import { ArgumentError } from './argument_error.ts';
+
+export const SEQUENCE_TOO_LOW = 'doit être >= 1';
+
+/** PREFIX-YEAR-SEQUENCE, the sequence on at least four digits: FAC-2025-0007. */
+export function formatDocumentNumber(prefix: string, year: number, sequence: number): string {
+  if (sequence < 1) throw new ArgumentError(SEQUENCE_TOO_LOW, 'sequence', sequence);
+  return `${prefix}-${year}-${String(sequence).padStart(4, '0')}`;
+}
