@@ -1,0 +1,175 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { launchBrowser, type RunningApp, startApp } from './harness.ts';
+
+type ConnectionModule = typeof import('../src/data/db/browser_connection.ts');
+type StoreModule = typeof import('../src/platform/secure_store.web.ts');
+type PageWithModules = typeof globalThis & {
+  database: ConnectionModule;
+  stores: StoreModule;
+  persistCalls: number;
+};
+
+const ENCRYPTED = 'tessaly_chiffre.sqlite';
+const SQLITE_HEADER = 'SQLite format 3';
+
+// The modules are loaded through the dev server as the app loads them, the worker included.
+async function openPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  await page.addInitScript(() => {
+    const scope = globalThis as PageWithModules;
+    scope.persistCalls = 0;
+    const persist = navigator.storage.persist.bind(navigator.storage);
+    navigator.storage.persist = () => {
+      scope.persistCalls += 1;
+      return persist();
+    };
+  });
+  await page.goto(app.url);
+  await loadModules(page);
+  return page;
+}
+
+async function loadModules(page: Page): Promise<void> {
+  await page.addScriptTag({
+    type: 'module',
+    content: `import * as database from '/src/data/db/browser_connection.ts';
+      import * as stores from '/src/platform/secure_store.web.ts';
+      Object.assign(globalThis, { database, stores });`,
+  });
+  await page.waitForFunction(() => 'database' in globalThis && 'stores' in globalThis);
+}
+
+/** Runs statements on a fresh connection to the encrypted database, then closes it. */
+function onAppDatabase(page: Page, script: string, query: string): Promise<unknown[]> {
+  return page.evaluate(
+    async ([script, query]) => {
+      const { database, stores } = globalThis as PageWithModules;
+      const connection = database.openBrowserAppDatabase(stores.createWebSecureStore());
+      try {
+        if (script) await connection.executeScript(script);
+        return (await connection.execute(query)).rows;
+      } finally {
+        await connection.close();
+      }
+    },
+    [script, query] as const,
+  );
+}
+
+function fileBytes(page: Page, file: string): Promise<number[]> {
+  return page.evaluate(async (file) => {
+    const engine = await (globalThis as PageWithModules).database.browserEngine();
+    return Array.from(await engine.readFile(file));
+  }, file);
+}
+
+function header(bytes: readonly number[]): string {
+  return String.fromCharCode(...bytes.slice(0, SQLITE_HEADER.length));
+}
+
+let app: RunningApp;
+let browser: Browser;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  app = await startApp();
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+beforeEach(async () => {
+  context = await browser.newContext();
+});
+afterEach(async () => {
+  await context?.close();
+});
+
+describe('the database in the browser worker', () => {
+  it('keeps a keyed database across a new worker and a reload, encrypted and in a rollback journal', async () => {
+    const page = await openPage(context);
+    const created = await onAppDatabase(
+      page,
+      "CREATE TABLE clients (nom TEXT); INSERT INTO clients VALUES ('L''Atelier'), ('Benali')",
+      'PRAGMA journal_mode',
+    );
+    expect(created).toEqual([{ journal_mode: 'delete' }]);
+    expect(await page.evaluate(() => (globalThis as PageWithModules).persistCalls)).toBe(1);
+    expect(header(await fileBytes(page, ENCRYPTED))).not.toBe(SQLITE_HEADER);
+
+    await page.evaluate(() => (globalThis as PageWithModules).database.stopBrowserEngine());
+    expect(await onAppDatabase(page, '', 'SELECT nom FROM clients ORDER BY nom')).toEqual([
+      { nom: 'Benali' },
+      { nom: "L'Atelier" },
+    ]);
+
+    await page.reload();
+    await loadModules(page);
+    expect(await onAppDatabase(page, '', 'SELECT count(*) AS n FROM clients')).toEqual([{ n: 2 }]);
+  });
+
+  it('sets aside, bytes intact, a file that the stored key does not open', async () => {
+    const page = await openPage(context);
+    const diagnostics: string[] = [];
+    page.on('console', (message) => diagnostics.push(message.text()));
+    await onAppDatabase(
+      page,
+      "CREATE TABLE clients (nom TEXT); INSERT INTO clients VALUES ('perdu')",
+      'SELECT 1',
+    );
+    const before = await fileBytes(page, ENCRYPTED);
+    await page.evaluate(() =>
+      (globalThis as PageWithModules).stores.createWebSecureStore().write('db_key', 'e'.repeat(64)),
+    );
+
+    const tables = await onAppDatabase(
+      page,
+      '',
+      "SELECT count(*) AS n FROM sqlite_master WHERE name = 'clients'",
+    );
+    expect(tables).toEqual([{ n: 0 }]);
+    expect(await fileBytes(page, `${ENCRYPTED}.illisible`)).toEqual(before);
+    expect(diagnostics).toContain('Base chiffrée illisible : mise de côté.');
+  });
+
+  it('opens the demo file plain, without a key', async () => {
+    const page = await openPage(context);
+    const result = await page.evaluate(async () => {
+      const { database, stores } = globalThis as PageWithModules;
+      const demo = database.openBrowserDemoDatabase();
+      await demo.executeScript("CREATE TABLE clients (nom TEXT); INSERT INTO clients VALUES ('Démo')");
+      const rows = (await demo.execute('SELECT nom FROM clients')).rows;
+      await demo.close();
+      const key = (await stores.createWebSecureStore().read('db_key')) ?? null;
+      const engine = await database.browserEngine();
+      return { rows, key, encrypted: await engine.exists('tessaly_chiffre.sqlite') };
+    });
+    expect(result).toEqual({ rows: [{ nom: 'Démo' }], key: null, encrypted: false });
+    expect(header(await fileBytes(page, 'tessaly_demo.sqlite'))).toBe(SQLITE_HEADER);
+  });
+
+  it('tells a second tab that another one owns the database', async () => {
+    const first = await openPage(context);
+    await onAppDatabase(first, 'CREATE TABLE t (v)', 'SELECT 1');
+    const second = await openPage(context);
+    const refusal = await second.evaluate(async () => {
+      const { database, stores } = globalThis as PageWithModules;
+      try {
+        await database.openBrowserAppDatabase(stores.createWebSecureStore()).execute('SELECT 1');
+        return 'opened';
+      } catch (error) {
+        return (error as Error).message;
+      }
+    });
+    expect(refusal).toBe(
+      'Tessaly est déjà ouvert dans un autre onglet. Fermez cet onglet, puis rechargez cette page.',
+    );
+
+    await first.close();
+    expect(await onAppDatabase(second, '', "SELECT name FROM sqlite_master WHERE name = 't'")).toEqual([
+      { name: 't' },
+    ]);
+  });
+});

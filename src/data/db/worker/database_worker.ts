@@ -1,0 +1,91 @@
+// The database worker: owns the WebAssembly engine over the origin private file system pool and
+// every connection to it, and runs the page's requests one at a time.
+import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
+import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
+import { AccessHandlePoolVFS } from '@journeyapps/wa-sqlite/src/examples/AccessHandlePoolVFS.js';
+import type { SqlDriver } from '../sql_driver.ts';
+import { WasmEngine } from './wasm_engine.ts';
+import type { EngineRequest, ReplyMessage, RequestMessage, TransferredError } from './worker_protocol.ts';
+
+/** The OPFS folder of the pool; the storage layer takes its name too. */
+const POOL_FOLDER = 'tessaly-base';
+export const UNKNOWN_CONNECTION_MESSAGE = 'Connexion inconnue.';
+
+interface WorkerScope {
+  onmessage: ((event: MessageEvent<RequestMessage>) => void) | null;
+  postMessage(message: ReplyMessage): void;
+}
+const scope = self as unknown as WorkerScope;
+
+const engine: Promise<WasmEngine> = (async () => {
+  const module = await SQLiteESMFactory({ locateFile: () => wasmUrl });
+  return WasmEngine.create(module, await AccessHandlePoolVFS.create(POOL_FOLDER, module));
+})();
+const connections = new Map<number, SqlDriver>();
+let nextConnection = 1;
+let queue: Promise<unknown> = Promise.resolve();
+
+scope.onmessage = ({ data }) => {
+  queue = queue.then(() => answer(data));
+};
+
+async function answer({ id, request }: RequestMessage): Promise<void> {
+  try {
+    scope.postMessage({ id, ok: true, value: await run(request) });
+  } catch (error) {
+    scope.postMessage({ id, ok: false, error: transferable(error) });
+  }
+}
+
+async function run(request: EngineRequest): Promise<unknown> {
+  const ready = await engine;
+  switch (request.op) {
+    case 'exists':
+      return ready.exists(request.file);
+    case 'rename':
+      return ready.rename(request.from, request.to);
+    case 'delete':
+      return ready.delete(request.file);
+    case 'readFile':
+      return ready.files.read(request.file);
+    case 'writeFile':
+      return ready.files.write(request.file, request.bytes);
+    case 'open':
+      return keep(await ready.open(request.file));
+    case 'openInMemory':
+      return keep(await ready.openInMemory());
+    case 'execute':
+      return connection(request.connection).execute(request.sql, request.params);
+    case 'executeScript':
+      return connection(request.connection).executeScript(request.sql);
+    case 'close': {
+      const driver = connection(request.connection);
+      connections.delete(request.connection);
+      return driver.close();
+    }
+    case 'shutdown':
+      for (const driver of connections.values()) await driver.close();
+      connections.clear();
+      return ready.close();
+  }
+}
+
+function keep(driver: SqlDriver): number {
+  const id = nextConnection++;
+  connections.set(id, driver);
+  return id;
+}
+
+function connection(id: number): SqlDriver {
+  const driver = connections.get(id);
+  if (!driver) throw new Error(UNKNOWN_CONNECTION_MESSAGE);
+  return driver;
+}
+
+function transferable(error: unknown): TransferredError {
+  if (!(error instanceof Error)) return { name: 'Error', message: String(error) };
+  const code = (error as { code?: unknown }).code;
+  return typeof code === 'number' || typeof code === 'string'
+    ? { name: error.name, message: error.message, code }
+    : { name: error.name, message: error.message };
+}
