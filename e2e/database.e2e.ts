@@ -168,6 +168,8 @@ describe('the database in the browser worker', () => {
     );
 
     await first.close();
+    // Closing a tab frees its lock a moment later; the user's reload comes after that.
+    await second.waitForFunction(async () => ((await navigator.locks.query()).held ?? []).length === 0);
     expect(await onAppDatabase(second, '', "SELECT name FROM sqlite_master WHERE name = 't'")).toEqual([
       { name: 't' },
     ]);

@@ -4,6 +4,7 @@ import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
 import { AccessHandlePoolVFS } from '@journeyapps/wa-sqlite/src/examples/AccessHandlePoolVFS.js';
 import type { SqlDriver } from '../sql_driver.ts';
+import type { FileVfs } from './vfs_files.ts';
 import { WasmEngine } from './wasm_engine.ts';
 import type { EngineRequest, ReplyMessage, RequestMessage, TransferredError } from './worker_protocol.ts';
 
@@ -17,10 +18,51 @@ interface WorkerScope {
 }
 const scope = self as unknown as WorkerScope;
 
+const POOL_ATTEMPTS = 20;
+const POOL_RETRY_MS = 100;
+
 const engine: Promise<WasmEngine> = (async () => {
   const module = await SQLiteESMFactory({ locateFile: () => wasmUrl });
-  return WasmEngine.create(module, await AccessHandlePoolVFS.create(POOL_FOLDER, module));
+  return WasmEngine.create(module, await createPool(module));
 })();
+
+/**
+ * A tab that was just closed may hold the pool's files a moment longer. Each file is tried and let go
+ * first: the pool itself keeps whatever handles it got when one of them fails.
+ */
+async function createPool(module: unknown): Promise<FileVfs> {
+  for (let attempt = 1; !(await poolFilesFree()); attempt += 1) {
+    if (attempt === POOL_ATTEMPTS) break;
+    await new Promise((resolve) => setTimeout(resolve, POOL_RETRY_MS));
+  }
+  return AccessHandlePoolVFS.create(POOL_FOLDER, module);
+}
+
+/** Workers only: absent from the page's DOM types. */
+interface SyncAccessible {
+  createSyncAccessHandle(): Promise<{ close(): void }>;
+}
+
+async function poolFilesFree(): Promise<boolean> {
+  const root = await navigator.storage.getDirectory();
+  const folder = (await root.getDirectoryHandle(POOL_FOLDER, {
+    create: true,
+  })) as FileSystemDirectoryHandle & {
+    values(): AsyncIterable<FileSystemHandle>;
+  };
+  for await (const handle of folder.values()) {
+    if (handle.kind !== 'file') continue;
+    try {
+      const access = await (handle as unknown as SyncAccessible).createSyncAccessHandle();
+      access.close();
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'NoModificationAllowedError') return false;
+      throw error;
+    }
+  }
+  return true;
+}
+
 const connections = new Map<number, SqlDriver>();
 let nextConnection = 1;
 let queue: Promise<unknown> = Promise.resolve();
