@@ -16,7 +16,7 @@ function line(
 
 function marginOf(
   lines: readonly BillingLine[],
-  costs: readonly (number | undefined)[],
+  costs: readonly (number | null | undefined)[],
   globalDiscount: Discount = noDiscount,
 ): MarginSummary {
   return computeMargin(lines, costs, computeTotals(lines, { globalDiscount }));
@@ -84,7 +84,7 @@ describe('MarginSummary rates', () => {
   });
 
   it('counts an uncosted line as all profit', () => {
-    const summary = marginOf([line('item', 1000, 5000), line('item', 1000, 5000)], [4000, undefined]);
+    const summary = marginOf([line('item', 1000, 5000), line('item', 1000, 5000)], [4000, null]);
     expect(summary.marginCents).toBe(6000);
     expect(summary.rateOnSaleBp).toBe(6000);
     expect(summary.uncostedLines).toBe(1);

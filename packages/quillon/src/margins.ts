@@ -42,12 +42,12 @@ export function lineCostCents(quantityMilli: number, costPriceCents: number): nu
 }
 
 /**
- * The margin of the item lines; `costPrices` holds each line's unit cost, undefined when
- * unknown, and `totals` the totals of the same lines.
+ * The margin of the item lines; `costPrices` holds each line's unit cost, null or undefined
+ * when unknown, and `totals` the totals of the same lines.
  */
 export function computeMargin(
   lines: readonly BillingLine[],
-  costPrices: readonly (number | undefined)[],
+  costPrices: readonly (number | null | undefined)[],
   totals: DocumentTotals,
 ): MarginSummary {
   if (costPrices.length !== lines.length || totals.lines.length !== lines.length) {
@@ -63,7 +63,7 @@ export function computeMargin(
     itemLineCount++;
     saleHtCents += result.netHtCents - result.globalShareCents;
     const costPrice = costPrices[i];
-    if (costPrice === undefined) return;
+    if (costPrice == null) return;
     costCents += lineCostCents(line.quantityMilli, costPrice);
     costedLineCount++;
   });

@@ -11,8 +11,8 @@ export function applyBasisPoints(amount: number, rateBp: number): number {
 }
 
 export interface FormatMoneyOptions {
-  readonly currency?: string;
-  readonly withSymbol?: boolean;
+  readonly currency?: string | undefined;
+  readonly withSymbol?: boolean | undefined;
 }
 
 const CURRENCY_SYMBOLS: Readonly<Record<string, string>> = { MAD: 'DH', EUR: '€', USD: '$' };

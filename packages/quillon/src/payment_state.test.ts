@@ -19,6 +19,7 @@ describe('paymentState', () => {
     ['partly paid past the due date', 10000, yesterdayLate, 5000, 'overdue'],
     ['no due date, long unpaid', 10000, undefined, 0, 'unpaid'],
     ['no due date, partly paid', 10000, undefined, 300, 'partiallyPaid'],
+    ['a null due date, long unpaid', 10000, null, 0, 'unpaid'],
     ['due today, later in the day', 10000, todayLate, 0, 'unpaid'],
     ['due today, partly paid', 10000, todayLate, 300, 'partiallyPaid'],
   ] as const)('%s gives %s', (_case, due, dueDate, paid, expected) => {

@@ -6,12 +6,12 @@ import type { PaymentState } from './document_kinds.ts';
  */
 export function paymentState(
   dueCents: number,
-  dueDate: Date | undefined,
+  dueDate: Date | null | undefined,
   today: Date,
   paidCents: number,
 ): PaymentState {
   if (paidCents >= dueCents) return 'paid';
-  if (dueDate !== undefined && dateOnly(today) > dateOnly(dueDate)) return 'overdue';
+  if (dueDate != null && dateOnly(today) > dateOnly(dueDate)) return 'overdue';
   if (paidCents < 1) return 'unpaid';
   return 'partiallyPaid';
 }

@@ -35,12 +35,10 @@ export interface DocumentTotals {
 
 export interface TotalsOptions {
   /** An amount of deposits already invoiced, taken off the total TTC. */
-  readonly depositsCents?: number;
-  readonly globalDiscount?: Discount;
-  readonly vatApplicable?: boolean;
+  readonly depositsCents?: number | undefined;
+  readonly globalDiscount?: Discount | undefined;
+  readonly vatApplicable?: boolean | undefined;
 }
-
-const NO_AMOUNT: LineResult = Object.freeze({ lineDiscountCents: 0, netHtCents: 0, globalShareCents: 0 });
 
 type LineAmounts = { -readonly [Field in keyof LineResult]: LineResult[Field] };
 
@@ -65,7 +63,7 @@ export function computeTotals(lines: readonly BillingLine[], options: TotalsOpti
   const globalDiscountCents = discountAmount(globalDiscount, subtotalHtCents);
   allocate(globalDiscountCents, bases).forEach((share, i) => {
     const line = amounts[i];
-    if (line !== undefined && share !== 0) line.globalShareCents = share;
+    if (line !== undefined) line.globalShareCents = share;
   });
   const vatBreakdown = vatApplicable ? breakdownByRate(lines, amounts) : [];
   const totalVatCents = vatBreakdown.reduce((sum, row) => sum + row.vatAmountCents, 0);
@@ -85,8 +83,9 @@ export function computeTotals(lines: readonly BillingLine[], options: TotalsOpti
   };
 }
 
+// Sections and texts carry no amount, whatever their fields hold.
 function lineAmounts(line: BillingLine): LineAmounts {
-  if (!carriesAmount(line.kind)) return NO_AMOUNT;
+  if (!carriesAmount(line.kind)) return { lineDiscountCents: 0, netHtCents: 0, globalShareCents: 0 };
   const gross = mulDivRound(line.quantityMilli, line.unitPriceCents, 1000);
   const lineDiscountCents = discountAmount(line.discount, gross);
   return { lineDiscountCents, netHtCents: gross - lineDiscountCents, globalShareCents: 0 };

@@ -16,6 +16,7 @@ describe('MoroccoRules.isValidIce', () => {
     ['001234567000089\t', false],
     ['', false],
     [undefined, false],
+    [null, false],
   ])('%j is valid: %s', (ice, valid) => {
     expect(MoroccoRules.isValidIce(ice)).toBe(valid);
   });
@@ -60,6 +61,7 @@ describe('MoroccoRules.toWhatsAppNumber', () => {
     ['', undefined],
     ['   ', undefined],
     [undefined, undefined],
+    [null, undefined],
   ])('%j gives %s', (phone, expected) => {
     expect(MoroccoRules.toWhatsAppNumber(phone)).toBe(expected);
   });

@@ -12,8 +12,8 @@ const COUNTRY_CODE_WITH_TRUNK_ZERO = /^2120(\d{9})$/;
 const INTERNATIONAL_NUMBER = /^\d{8,15}$/;
 
 /** The common identifier of a business: 15 digits, which may be grouped by plain spaces. */
-function isValidIce(ice: string | undefined): boolean {
-  return ice !== undefined && ICE.test(ice.replaceAll(' ', ''));
+function isValidIce(ice: string | null | undefined): boolean {
+  return ice != null && ICE.test(ice.replaceAll(' ', ''));
 }
 
 /** A bank account identifier: 24 digits, which may be grouped by plain spaces. */
@@ -26,8 +26,8 @@ function isValidRib(rib: string): boolean {
  * made of it. Moroccan numbers are written national (06..., 05..., 07..., 08...) or with
  * the country code, often keeping the trunk zero (+212 06...), which the link must not hold.
  */
-function toWhatsAppNumber(phone: string | undefined): string | undefined {
-  if (phone === undefined) return undefined;
+function toWhatsAppNumber(phone: string | null | undefined): string | undefined {
+  if (phone == null) return undefined;
   let digits = phone.replace(/[^0-9+]/g, '');
   if (digits.startsWith('+')) digits = digits.slice(1);
   if (digits.startsWith('00')) digits = digits.slice(2);
@@ -43,7 +43,7 @@ const isBlank = (text: string): boolean => text.trim() === '';
 
 /** The legal mentions an invoice still lacks, in the order they are listed to the user. */
 function missingInvoiceMentions(
-  clientIce: string | undefined,
+  clientIce: string | null | undefined,
   clientIsBusiness: boolean,
   businessAddress: string,
   businessIce: string,
