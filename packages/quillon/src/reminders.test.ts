@@ -79,6 +79,7 @@ describe('dueReminder sends at most one reminder a day', () => {
     ['23:50 yesterday', day(3, 11, 23, 50), day(3, 12, 9, 0), true],
     ['00:10 today', day(3, 12, 0, 10), day(3, 12, 23, 0), false],
     ['earlier the same day', day(3, 12, 8, 0), day(3, 12, 8, 1), false],
+    ['never (null)', null, day(3, 12, 8, 1), true],
   ])('a reminder sent at %s', (_name, lastSentAt, today, due_) => {
     expect(dueReminder(due, plan, 0, today, { lastSentAt }) !== undefined).toBe(due_);
   });

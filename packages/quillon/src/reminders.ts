@@ -50,12 +50,12 @@ export function dueReminder(
   offsets: readonly number[],
   sentCount: number,
   today: Date,
-  options: { readonly lastSentAt?: Date | undefined } = {},
+  options: { readonly lastSentAt?: Date | null | undefined } = {},
 ): DueReminder | undefined {
   if (offsets.length === 0) return undefined;
   const todayDay = calendarDay(today);
   const { lastSentAt } = options;
-  if (lastSentAt !== undefined && calendarDay(lastSentAt) === todayDay) return undefined;
+  if (lastSentAt != null && calendarDay(lastSentAt) === todayDay) return undefined;
   let current = -1;
   offsets.forEach((offset, index) => {
     if (calendarDay(dueDate, offset) <= todayDay) current = index;
