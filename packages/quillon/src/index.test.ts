@@ -3,17 +3,21 @@ import { describe, expect, it } from 'vitest';
 // fails when one of them stops being public.
 import type {
   BillingLine,
+  CatalogEntry,
   DeliveredLine,
   Discount,
   DocumentStatus,
   DocumentTotals,
   DocumentType,
+  JournalLine,
   LineKind,
   LineResult,
   OrderedLine,
   PaymentState,
+  RateAmount,
   ReminderTone,
   VatBreakdown,
+  VoiceLineProposal,
 } from './index.ts';
 import * as quillon from './index.ts';
 
@@ -30,6 +34,10 @@ export type PublicTypes = [
   PaymentState,
   ReminderTone,
   VatBreakdown,
+  CatalogEntry,
+  JournalLine,
+  RateAmount,
+  VoiceLineProposal,
 ];
 
 // The names the screens, the PDF and the exports call.
@@ -63,6 +71,22 @@ const PUBLIC_VALUES = [
   'noDiscount',
   'mulDivRound',
   'MoroccoRules',
+  'invoiceAmountSentence',
+  'amountInFrenchWords',
+  'integerToFrenchWords',
+  'AccountingSettings',
+  'SaleDocument',
+  'salesJournal',
+  'sageImportText',
+  'clientAccountCode',
+  'parseCsv',
+  'toCsv',
+  'detectCsvDelimiter',
+  'parseReminderOffsets',
+  'formatReminderOffsets',
+  'dueReminder',
+  'DueReminder',
+  'parseDictation',
 ];
 
 describe('quillon', () => {

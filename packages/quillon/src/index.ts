@@ -1,4 +1,6 @@
 // Public names of the billing rules.
+
+export * from './accounting_settings.ts';
 export * from './argument_error.ts';
 export * from './billing_line.ts';
 export * from './countries/morocco.ts';
@@ -9,6 +11,7 @@ export * from './dictation.ts';
 export * from './document_kinds.ts';
 export * from './document_numbers.ts';
 export * from './french_words.ts';
+export * from './journal.ts';
 export * from './margins.ts';
 export * from './money.ts';
 export * from './mul_div.ts';
