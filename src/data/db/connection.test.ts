@@ -294,7 +294,7 @@ function withFault(engine: DatabaseEngine, fault: Fault): DatabaseEngine {
         ? Promise.reject(new Error('déplacement impossible'))
         : engine.rename(from, to),
     openInMemory: async () => wrap(await engine.openInMemory(), ':memory:'),
-    open: async (file) => wrap(await engine.open(file), file),
+    open: async (file, keyStatements) => wrap(await engine.open(file, keyStatements), file),
   };
 
   function wrap(driver: SqlDriver, file: string): SqlDriver {

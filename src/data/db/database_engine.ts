@@ -9,8 +9,11 @@ export interface DatabaseEngine {
   rename(from: string, to: string): Promise<void>;
   /** Removes a file; removing an absent file succeeds. */
   delete(file: string): Promise<void>;
-  /** A connection without any key: a plain database, or one that waits for its key statements. */
-  open(file: string): Promise<SqlDriver>;
+  /**
+   * A connection to the file. The key statements, when given, run first; the engine's own settings of
+   * a connection come after them (the key resets some of them).
+   */
+  open(file: string, keyStatements?: readonly string[]): Promise<SqlDriver>;
   /** A connection to a fresh database in memory, to ask the engine about itself. */
   openInMemory(): Promise<SqlDriver>;
 }

@@ -17,14 +17,7 @@ export async function openKeyed(engine: DatabaseEngine, file: string, key: strin
   const statements = cipherStatements(key);
   // Asked before the file is opened: a plain engine must not even create it.
   if (!(await hasCipher(engine))) throw new CipherUnavailableError();
-  const driver = await engine.open(file);
-  try {
-    for (const statement of statements) await driver.executeScript(statement);
-    return driver;
-  } catch (error) {
-    await driver.close();
-    throw error;
-  }
+  return engine.open(file, statements);
 }
 
 const cipherChecks = new WeakMap<DatabaseEngine, Promise<boolean>>();

@@ -21,9 +21,16 @@ export class NativeEngine implements DatabaseEngine {
     return this.folder.delete(file);
   }
 
-  async open(file: string): Promise<SqlDriver> {
+  async open(file: string, keyStatements: readonly string[] = []): Promise<SqlDriver> {
     await mkdir(this.folder.directory, { recursive: true });
-    return new NativeSqlDriver(this.folder.pathOf(file));
+    const driver = new NativeSqlDriver(this.folder.pathOf(file));
+    try {
+      for (const statement of keyStatements) await driver.executeScript(statement);
+    } catch (error) {
+      await driver.close();
+      throw error;
+    }
+    return driver;
   }
 
   async openInMemory(): Promise<SqlDriver> {

@@ -93,7 +93,7 @@ async function run(request: EngineRequest): Promise<unknown> {
     case 'writeFile':
       return ready.files.write(request.file, request.bytes);
     case 'open':
-      return keep(await ready.open(request.file));
+      return keep(await ready.open(request.file, request.keyStatements));
     case 'openInMemory':
       return keep(await ready.openInMemory());
     case 'execute':

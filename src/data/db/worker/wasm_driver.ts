@@ -14,6 +14,14 @@ export const WAL_REFUSED_MESSAGE = 'Le journal WAL est indisponible dans le navi
 export const UNSAFE_INTEGER_MESSAGE = 'Entier hors de la plage sûre.';
 export const EMPTY_STATEMENT_MESSAGE = 'Aucune instruction SQL à exécuter.';
 
+/** The Emscripten module of the mc build, as far as it is called directly. */
+export interface WasmModule {
+  ccall: (...args: unknown[]) => unknown;
+  _sqlite3_step(statement: number): number;
+  _sqlite3_reset(statement: number): number;
+  _sqlite3_clear_bindings(statement: number): number;
+}
+
 interface PreparedStatement {
   readonly handle: number;
   readonly columns: readonly string[];
@@ -26,25 +34,30 @@ export class WasmSqlDriver implements SqlDriver {
 
   constructor(
     private readonly sqlite3: SQLiteAPI,
-    private readonly module: { ccall: (...args: unknown[]) => unknown },
+    private readonly module: WasmModule,
     private readonly database: number,
   ) {}
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     const statement = await this.prepare(sql);
-    const { sqlite3 } = this;
+    const { module, sqlite3 } = this;
     try {
       params.forEach((value, index) => {
         this.bind(statement.handle, index + 1, value);
       });
       const rows: SqlRow[] = [];
-      while ((await sqlite3.step(statement.handle)) === SQLite.SQLITE_ROW) {
+      for (;;) {
+        // Straight into the engine: the storage layers used here are synchronous, so the library's
+        // asynchronous step wrapper would only add promise turns to every row.
+        const code = module._sqlite3_step(statement.handle);
+        if (code === SQLite.SQLITE_DONE) break;
+        if (code !== SQLite.SQLITE_ROW) throw this.failure(code);
         rows.push(this.readRow(statement));
       }
       return { rows, changes: statement.readonly ? 0 : sqlite3.changes(this.database) };
     } finally {
-      await sqlite3.reset(statement.handle);
-      sqlite3.clear_bindings(statement.handle);
+      module._sqlite3_reset(statement.handle);
+      module._sqlite3_clear_bindings(statement.handle);
     }
   }
 
@@ -91,6 +104,11 @@ export class WasmSqlDriver implements SqlDriver {
     }
     this.statements.set(sql, statement);
     return statement;
+  }
+
+  private failure(code: number): Error {
+    const message = this.module.ccall('sqlite3_errmsg', 'string', ['number'], [this.database]);
+    return new SQLite.SQLiteError(String(message), code);
   }
 
   private bind(handle: number, index: number, value: SqlValue): void {

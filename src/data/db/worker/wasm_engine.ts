@@ -5,14 +5,9 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import { type DatabaseEngine, RENAME_TARGET_EXISTS_MESSAGE } from '../database_engine.ts';
 import type { SqlDriver } from '../sql_driver.ts';
 import { type FileVfs, VfsFiles } from './vfs_files.ts';
-import { WasmSqlDriver } from './wasm_driver.ts';
+import { type WasmModule, WasmSqlDriver } from './wasm_driver.ts';
 
 export const CIPHER_LAYER_FAILED_MESSAGE = 'Couche de chiffrement indisponible.';
-
-/** The Emscripten module of the mc build, as far as it is used here. */
-export interface WasmModule {
-  ccall: (...args: unknown[]) => unknown;
-}
 
 export class WasmEngine implements DatabaseEngine {
   readonly files: VfsFiles;
@@ -46,13 +41,20 @@ export class WasmEngine implements DatabaseEngine {
     return this.files.delete(file);
   }
 
-  async open(file: string): Promise<SqlDriver> {
+  async open(file: string, keyStatements: readonly string[] = []): Promise<SqlDriver> {
     await this.files.ensureRoom();
-    const database = await this.sqlite3.open_v2(
-      file,
-      SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
-    );
-    return new WasmSqlDriver(this.sqlite3, this.module, database);
+    const flags = SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE;
+    const driver = new WasmSqlDriver(this.sqlite3, this.module, await this.sqlite3.open_v2(file, flags));
+    try {
+      for (const statement of keyStatements) await driver.executeScript(statement);
+      // The worker is the file's only user: holding the lock keeps the page cache valid between
+      // statements instead of reading and decrypting the first page again at each one.
+      await driver.executeScript('PRAGMA locking_mode = EXCLUSIVE');
+    } catch (error) {
+      await driver.close();
+      throw error;
+    }
+    return driver;
   }
 
   async openInMemory(): Promise<SqlDriver> {

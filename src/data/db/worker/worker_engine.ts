@@ -42,8 +42,8 @@ export class WorkerEngine implements DatabaseEngine {
     return this.request({ op: 'writeFile', file, bytes });
   }
 
-  async open(file: string): Promise<SqlDriver> {
-    return new WorkerSqlDriver(this, await this.request({ op: 'open', file }));
+  async open(file: string, keyStatements: readonly string[] = []): Promise<SqlDriver> {
+    return new WorkerSqlDriver(this, await this.request({ op: 'open', file, keyStatements }));
   }
 
   async openInMemory(): Promise<SqlDriver> {

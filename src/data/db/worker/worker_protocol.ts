@@ -8,7 +8,7 @@ export type EngineRequest =
   | { readonly op: 'delete'; readonly file: string }
   | { readonly op: 'readFile'; readonly file: string }
   | { readonly op: 'writeFile'; readonly file: string; readonly bytes: Uint8Array }
-  | { readonly op: 'open'; readonly file: string }
+  | { readonly op: 'open'; readonly file: string; readonly keyStatements: readonly string[] }
   | { readonly op: 'openInMemory' }
   | {
       readonly op: 'execute';
