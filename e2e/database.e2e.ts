@@ -169,7 +169,12 @@ describe('the database in the browser worker', () => {
 
     await first.close();
     // Closing a tab frees its lock a moment later; the user's reload comes after that.
-    await second.waitForFunction(async () => ((await navigator.locks.query()).held ?? []).length === 0);
+    await second.evaluate(async () => {
+      for (let waited = 0; waited < 5000; waited += 50) {
+        if (((await navigator.locks.query()).held ?? []).length === 0) return;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    });
     expect(await onAppDatabase(second, '', "SELECT name FROM sqlite_master WHERE name = 't'")).toEqual([
       { name: 't' },
     ]);
