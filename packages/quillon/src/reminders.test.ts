@@ -108,7 +108,9 @@ describe('dueReminder counts calendar days', () => {
   it('across the change of offset around Ramadan', () => {
     // Morocco moves its clock back an hour at the start of Ramadan (23 February 2025).
     const due = new Date(2025, 1, 20, 0, 30);
-    expect(due.getTimezoneOffset()).not.toBe(new Date(2025, 1, 27).getTimezoneOffset());
+    expect(due.getTimezoneOffset(), 'the tests run with TZ=Africa/Casablanca').not.toBe(
+      new Date(2025, 1, 27).getTimezoneOffset(),
+    );
     const sevenTimes86400s = new Date(due.getTime() + 7 * 86_400_000);
     expect(sevenTimes86400s.getDate()).toBe(26);
     expect(dueReminder(due, [7], 0, sevenTimes86400s)).toBeUndefined();
