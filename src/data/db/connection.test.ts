@@ -82,6 +82,30 @@ async function writePlainVersion9(engine: DatabaseEngine): Promise<void> {
   await plain.close();
 }
 
+describe('one-time encryption of a plain file in write-ahead-log mode', () => {
+  it('keeps the rows still in the log and removes the log with the plain file', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tessaly-wal-'));
+    folders.push(folder);
+    const files = new FolderFiles(folder);
+    const engine = new NativeEngine(files);
+    // The older version stopped with rows in its log: copies of both files taken while it ran.
+    const running = await engine.open('running.sqlite');
+    await running.executeScript(
+      'PRAGMA journal_mode = WAL; PRAGMA wal_autocheckpoint = 0; CREATE TABLE t (v TEXT); PRAGMA user_version = 9',
+    );
+    await running.execute("INSERT INTO t VALUES ('dans le journal')");
+    await files.write(PLAIN_FILE, await files.read('running.sqlite'));
+    await files.write(`${PLAIN_FILE}-wal`, await files.read('running.sqlite-wal'));
+    await running.close();
+
+    const connection = opener(engine, storeWithKey(KEY));
+    expect((await connection.execute('SELECT v FROM t')).rows).toEqual([{ v: 'dans le journal' }]);
+    expect((await connection.execute('PRAGMA user_version')).rows).toEqual([{ user_version: 9 }]);
+    await connection.close();
+    expect(await names(engine, [PLAIN_FILE, `${PLAIN_FILE}-wal`, `${PLAIN_FILE}-shm`])).toEqual([]);
+  });
+});
+
 describe.each(Object.keys(engines))('opening the encrypted database on the %s engine', (engineName) => {
   const make = engines[engineName] as () => Promise<EngineUnderTest>;
 
