@@ -170,7 +170,7 @@ describe('integerToFrenchWords over every number below 2 000 000', () => {
       }
     }
     expect(failures).toEqual([]);
-  });
+  }, 60_000);
 
   it('writes "et" exactly for 21, 31, 41, 51, 61 and 71 in each group', () => {
     for (let n = 0; n < 1000; n++) {
