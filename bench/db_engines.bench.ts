@@ -1,6 +1,7 @@
 // The two SQLite engines through the same SqlDriver boundary, on encrypted databases opened as the
 // application opens them: native (better-sqlite3, file in a temporary folder) and WebAssembly
 // (wa-sqlite mc build, in-memory storage layer). Prints each figure and the WebAssembly/native ratio.
+// Engine against engine at the driver level; the application database's own figures are db.bench.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
