@@ -25,31 +25,44 @@ export function toStorage(column: Column, value: unknown): SqlValue {
   }
 }
 
-export function fromStorage(tableName: string, column: Column, stored: SqlValue | undefined): unknown {
-  if (stored === null || stored === undefined) {
-    if (column.nullable) return null;
-    throw new RecordReadError(tableName, column.field, NULL_IN_NOT_NULL);
-  }
+export type StoredDecoder = (stored: SqlValue | undefined) => unknown;
+
+/** The reader of one column's stored values, built once per column: rows are read field by field. */
+export function storedDecoder(tableName: string, column: Column): StoredDecoder {
   const fail = (detail: string): never => {
     throw new RecordReadError(tableName, column.field, detail);
   };
+  const orNull = (decode: (stored: SqlValue) => unknown): StoredDecoder =>
+    column.nullable
+      ? (stored) => (stored === null || stored === undefined ? null : decode(stored))
+      : (stored) => (stored === null || stored === undefined ? fail(NULL_IN_NOT_NULL) : decode(stored));
+  const safe = (stored: SqlValue): number => {
+    if (typeof stored !== 'number') return fail(`${WRONG_STORED_TYPE} ${describe(stored)}`);
+    return Number.isSafeInteger(stored) ? stored : fail(`${UNSAFE_STORED_INTEGER} ${stored}`);
+  };
   switch (column.kind) {
     case 'text':
-      return typeof stored === 'string' ? stored : fail(`${WRONG_STORED_TYPE} ${describe(stored)}`);
+      return orNull((stored) =>
+        typeof stored === 'string' ? stored : fail(`${WRONG_STORED_TYPE} ${describe(stored)}`),
+      );
     case 'enumeration': {
-      const members = column.enumeration?.members ?? [];
-      if (typeof stored === 'string' && members.includes(stored)) return stored;
-      return fail(`« ${String(stored)} » ${UNKNOWN_MEMBER} ${column.enumeration?.name}`);
+      const members = new Set<unknown>(column.enumeration?.members ?? []);
+      return orNull((stored) =>
+        members.has(stored)
+          ? stored
+          : fail(`« ${String(stored)} » ${UNKNOWN_MEMBER} ${column.enumeration?.name}`),
+      );
     }
     case 'bytes':
-      return stored instanceof Uint8Array ? stored : fail(`${WRONG_STORED_TYPE} ${describe(stored)}`);
-    default: {
-      if (typeof stored !== 'number') return fail(`${WRONG_STORED_TYPE} ${describe(stored)}`);
-      if (!Number.isSafeInteger(stored)) return fail(`${UNSAFE_STORED_INTEGER} ${stored}`);
-      if (column.kind === 'boolean') return stored !== 0;
-      if (column.kind === 'dateTime') return new Date(stored * 1000);
-      return stored;
-    }
+      return orNull((stored) =>
+        stored instanceof Uint8Array ? stored : fail(`${WRONG_STORED_TYPE} ${describe(stored)}`),
+      );
+    case 'boolean':
+      return orNull((stored) => safe(stored) !== 0);
+    case 'dateTime':
+      return orNull((stored) => new Date(safe(stored) * 1000));
+    default:
+      return orNull(safe);
   }
 }
 

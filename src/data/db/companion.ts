@@ -34,6 +34,8 @@ const ROWID: Column = {
   requiredOnInsert: false,
 };
 
+const withRowid = new WeakMap<TableSchema, readonly Column[]>();
+
 export abstract class Companion {
   protected get schema(): TableSchema {
     throw new Error(MISSING_SCHEMA);
@@ -89,7 +91,13 @@ export abstract class Companion {
   }
 
   protected fieldColumns(): readonly Column[] {
-    return this.hasRowid ? [...this.schema.columns, ROWID] : this.schema.columns;
+    if (!this.hasRowid) return this.schema.columns;
+    let columns = withRowid.get(this.schema);
+    if (!columns) {
+      columns = [...this.schema.columns, ROWID];
+      withRowid.set(this.schema, columns);
+    }
+    return columns;
   }
 
   private valueOf(column: Column): ColumnValue<unknown> {

@@ -28,7 +28,7 @@ export class NativeSqlDriver implements SqlDriver {
     const statement = this.prepare(sql);
     const bound = params.map(toEngineValue);
     if (statement.reader) {
-      const rows = (statement.all(...bound) as Record<string, unknown>[]).map(fromEngineRow);
+      const rows = this.rowsOf(statement, bound);
       return { rows, changes: statement.readonly ? 0 : rows.length };
     }
     return { rows: [], changes: statement.run(...bound).changes };
@@ -49,19 +49,25 @@ export class NativeSqlDriver implements SqlDriver {
   private prepare(sql: string): Sqlite.Statement {
     this.assertOpen();
     const cached = this.statements.get(sql);
-    if (cached) {
-      // Refresh its place so the cache drops the least recently used statement first.
-      this.statements.delete(sql);
-      this.statements.set(sql, cached);
-      return cached;
-    }
+    if (cached) return cached;
     const statement = this.database.prepare(sql);
     if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+      // Oldest first: the hot statements of the app are few and come back at once.
       const oldest = this.statements.keys().next().value;
       if (oldest !== undefined) this.statements.delete(oldest);
     }
     this.statements.set(sql, statement);
     return statement;
+  }
+
+  private rowsOf(statement: Sqlite.Statement, params: readonly (SqlValue | Buffer)[]): SqlRow[] {
+    const names = statement.columns().map((column) => column.name);
+    const Row = rowBuilderOf(names);
+    const arrays = statement.raw(true).all(...params) as unknown[][];
+    statement.raw(false);
+    const rows: SqlRow[] = new Array(arrays.length);
+    for (let index = 0; index < arrays.length; index += 1) rows[index] = new Row(arrays[index] as unknown[]);
+    return rows;
   }
 
   private assertOpen(): void {
@@ -75,13 +81,33 @@ function toEngineValue(value: SqlValue): SqlValue | Buffer {
     : value;
 }
 
-function fromEngineRow(row: Record<string, unknown>): SqlRow {
-  const result: SqlRow = {};
-  for (const key in row) {
-    const value = row[key];
-    result[key] = Buffer.isBuffer(value)
-      ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
-      : (value as SqlValue);
+type RowBuilder = new (values: readonly unknown[]) => SqlRow;
+
+// The engine's own row objects are slow to build for the wide rows of the document lists. Rows are
+// read as arrays and built by a constructor made once per statement, so every row has one fixed shape.
+// Keyed by the column names: SQLite prepares a statement again when the schema changes, and a
+// "SELECT *" then returns other columns.
+const rowBuilders = new Map<string, RowBuilder>();
+
+function rowBuilderOf(names: readonly string[]): RowBuilder {
+  const key = names.join('\u0000');
+  let Row = rowBuilders.get(key);
+  if (!Row) {
+    const assignments = names.map(
+      (name, index) => `this[${JSON.stringify(name)}] = toSqlValue(values[${index}]);`,
+    );
+    const factory = new Function(
+      'toSqlValue',
+      `return function Row(values) {\n${assignments.join('\n')}\n};`,
+    );
+    Row = factory(fromEngineValue) as RowBuilder;
+    rowBuilders.set(key, Row);
   }
-  return result;
+  return Row;
+}
+
+function fromEngineValue(value: unknown): SqlValue {
+  return Buffer.isBuffer(value)
+    ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength)
+    : (value as SqlValue);
 }

@@ -2,7 +2,7 @@
 // write passes before it reaches SQL, the reading of rows into records, and the writes of companions.
 import type { Kysely, Selectable, SelectQueryBuilder, UpdateQueryBuilder, UpdateResult } from 'kysely';
 import type { Column } from './column.ts';
-import { fromStorage } from './column_values.ts';
+import { type StoredDecoder, storedDecoder } from './column_values.ts';
 import type { Database } from './database_types.ts';
 import { quoteIdentifier } from './ddl.ts';
 import {
@@ -38,28 +38,69 @@ type Row<Name extends keyof Database> = Selectable<Database[Name]>;
 type AllSelect<Name extends keyof Database> = SelectQueryBuilder<Database, Name, Row<Name>>;
 type TableUpdate<Name extends keyof Database> = UpdateQueryBuilder<Database, Name, Name, UpdateResult>;
 
+/** What every table object of one table shares, built once: table objects are made per transaction. */
+interface TableRuntime {
+  readonly keyColumns: readonly string[];
+  readonly primaryKey: ReadonlySet<string>;
+  readonly decoders: readonly StoredDecoder[];
+  readonly fieldNames: readonly string[];
+  readonly keysByPrefix: Map<string, readonly string[]>;
+  readonly columnsByAlias: Map<string, readonly TableColumn[]>;
+  readonly insertSql: Map<string, string>;
+}
+
+const runtimes = new WeakMap<TableSchema, TableRuntime>();
+
+function runtimeOf(schema: TableSchema): TableRuntime {
+  let runtime = runtimes.get(schema);
+  if (!runtime) {
+    const keyColumns =
+      schema.primaryKey.length > 0
+        ? schema.primaryKey
+        : schema.columns.filter((column) => column.autoIncrement).map((column) => column.name);
+    runtime = {
+      keyColumns,
+      primaryKey: new Set(keyColumns),
+      decoders: schema.columns.map((column) => storedDecoder(schema.name, column)),
+      fieldNames: schema.columns.map((column) => column.field),
+      keysByPrefix: new Map(),
+      columnsByAlias: new Map(),
+      insertSql: new Map(),
+    };
+    runtimes.set(schema, runtime);
+  }
+  return runtime;
+}
+
 export class TableObject<Name extends keyof Database & string, Rec> {
-  readonly $columns: readonly TableColumn[];
-  readonly $primaryKey: ReadonlySet<string>;
   readonly aliasedName: string;
   /** `map` as a function value, for the query layer to map whole result lists. */
   readonly mapper: (row: SqlRow, tablePrefix?: string) => Rec;
-  private readonly keyColumns: readonly string[];
+  private readonly runtime: TableRuntime;
 
   constructor(
     readonly schema: TableSchema<Name>,
-    private readonly build: (fields: Record<string, unknown>) => Rec,
+    private readonly recordClass: { readonly prototype: Rec & object },
     private readonly executor: SqlExecutor,
     readonly alias?: string,
   ) {
     this.aliasedName = alias ?? schema.name;
-    this.$columns = schema.columns.map((column) => ({ ...column, tableName: this.aliasedName }));
-    this.keyColumns =
-      schema.primaryKey.length > 0
-        ? schema.primaryKey
-        : schema.columns.filter((column) => column.autoIncrement).map((column) => column.name);
-    this.$primaryKey = new Set(this.keyColumns);
+    this.runtime = runtimeOf(schema);
     this.mapper = (row, tablePrefix) => this.map(row, tablePrefix);
+  }
+
+  /** The column objects in column order, naming this object's table (or alias). */
+  get $columns(): readonly TableColumn[] {
+    let columns = this.runtime.columnsByAlias.get(this.aliasedName);
+    if (!columns) {
+      columns = this.schema.columns.map((column) => ({ ...column, tableName: this.aliasedName }));
+      this.runtime.columnsByAlias.set(this.aliasedName, columns);
+    }
+    return columns;
+  }
+
+  get $primaryKey(): ReadonlySet<string> {
+    return this.runtime.primaryKey;
   }
 
   get actualTableName(): Name {
@@ -67,12 +108,16 @@ export class TableObject<Name extends keyof Database & string, Rec> {
   }
 
   createAlias(alias: string): TableObject<Name, Rec> {
-    return new TableObject(this.schema, this.build, this.executor, alias);
+    return new TableObject(this.schema, this.recordClass, this.executor, alias);
   }
 
   /** Checks one write: NULL in a NOT NULL column, a missing required column on insert, an inexact integer. */
   validateIntegrity(values: Writable, isInserting = false): IntegrityReport {
-    const written = values.toColumns();
+    const failures = this.integrityFailures(values.toColumns(), isInserting);
+    return { failures, isValid: failures.length === 0 };
+  }
+
+  private integrityFailures(written: ColumnValues, isInserting: boolean): IntegrityFailure[] {
     const failures: IntegrityFailure[] = [];
     for (const column of this.schema.columns) {
       if (column.kind === 'enumeration') continue;
@@ -86,24 +131,38 @@ export class TableObject<Name extends keyof Database & string, Rec> {
         failures.push({ field: column.field, reason: MISSING_FIELD });
       }
     }
-    return { failures, isValid: failures.length === 0 };
+    return failures;
   }
 
   /** The record of a result row; columns are read under `tablePrefix.` when a prefix is given. */
   map(row: SqlRow, tablePrefix?: string): Rec {
-    const prefix = tablePrefix === undefined ? '' : `${tablePrefix}.`;
-    const fields: Record<string, unknown> = {};
-    for (const column of this.schema.columns) {
-      fields[column.field] = fromStorage(this.schema.name, column, row[prefix + column.name]);
+    const keys = this.keysOf(tablePrefix);
+    const { decoders, fieldNames: fields } = this.runtime;
+    // Every field is read before the record exists, so a failed read leaves no partial record.
+    const values = new Array<unknown>(keys.length);
+    for (let index = 0; index < keys.length; index += 1) {
+      values[index] = (decoders[index] as StoredDecoder)(row[keys[index] as string]);
     }
-    return this.build(fields);
+    const record = Object.create(this.recordClass.prototype) as Record<string, unknown>;
+    for (let index = 0; index < fields.length; index += 1) record[fields[index] as string] = values[index];
+    return Object.freeze(record) as Rec;
+  }
+
+  private keysOf(tablePrefix: string | undefined): readonly string[] {
+    const cacheKey = tablePrefix ?? '';
+    let keys = this.runtime.keysByPrefix.get(cacheKey);
+    if (!keys) {
+      const prefix = tablePrefix === undefined ? '' : `${tablePrefix}.`;
+      keys = this.schema.columns.map((column) => prefix + column.name);
+      this.runtime.keysByPrefix.set(cacheKey, keys);
+    }
+    return keys;
   }
 
   /** The record of a joined row, or null when the join found no row of this table. */
   mapJoined(row: SqlRow, tablePrefix: string = this.aliasedName): Rec | null {
-    const prefix = `${tablePrefix}.`;
-    const found = this.schema.columns.some((column) => {
-      const value = row[prefix + column.name];
+    const found = this.keysOf(tablePrefix).some((key) => {
+      const value = row[key];
       return value !== null && value !== undefined;
     });
     return found ? this.map(row, tablePrefix) : null;
@@ -122,22 +181,19 @@ export class TableObject<Name extends keyof Database & string, Rec> {
 
   async insert(values: Writable): Promise<void> {
     const columns = this.checked(values, true);
-    await this.executor.execute(insertStatement(this.schema.name, columns), Object.values(columns));
+    await this.executor.execute(this.insertStatement(columns), Object.values(columns));
   }
 
   /** Insert, or on a key conflict update the same present columns; absent ones keep their value. */
   async insertOnConflictUpdate(values: Writable): Promise<void> {
     const columns = this.checked(values, true);
     const updates = Object.keys(columns)
-      .filter((name) => !this.$primaryKey.has(name))
+      .filter((name) => !this.runtime.primaryKey.has(name))
       .map((name) => `${quoteIdentifier(name)} = excluded.${quoteIdentifier(name)}`);
-    const conflict = `ON CONFLICT (${this.keyColumns.map(quoteIdentifier).join(', ')}) DO ${
+    const conflict = `ON CONFLICT (${this.runtime.keyColumns.map(quoteIdentifier).join(', ')}) DO ${
       updates.length > 0 ? `UPDATE SET ${updates.join(', ')}` : 'NOTHING'
     }`;
-    await this.executor.execute(
-      `${insertStatement(this.schema.name, columns)} ${conflict}`,
-      Object.values(columns),
-    );
+    await this.executor.execute(`${this.insertStatement(columns)} ${conflict}`, Object.values(columns));
   }
 
   /** Sets the present columns on the rows `where` selects; returns the count of rows updated. */
@@ -167,19 +223,28 @@ export class TableObject<Name extends keyof Database & string, Rec> {
   }
 
   private checked(values: Writable, isInserting: boolean): ColumnValues {
-    const report = this.validateIntegrity(values, isInserting);
-    if (!report.isValid) throw new InvalidDataError(this.schema.name, report.failures, values.toString());
-    return values.toColumns();
+    const columns = values.toColumns();
+    const failures = this.integrityFailures(columns, isInserting);
+    if (failures.length > 0) throw new InvalidDataError(this.schema.name, failures, values.toString());
+    return columns;
+  }
+
+  private insertStatement(columns: ColumnValues): string {
+    const names = Object.keys(columns);
+    const cacheKey = names.join(',');
+    let statement = this.runtime.insertSql.get(cacheKey);
+    if (!statement) {
+      const table = quoteIdentifier(this.schema.name);
+      statement =
+        names.length === 0
+          ? `INSERT INTO ${table} DEFAULT VALUES`
+          : `INSERT INTO ${table} (${names.map(quoteIdentifier).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+      this.runtime.insertSql.set(cacheKey, statement);
+    }
+    return statement;
   }
 }
 
 function isNumeric(column: Column): boolean {
   return column.kind === 'integer' || column.kind === 'dateTime' || column.kind === 'boolean';
-}
-
-function insertStatement(table: string, columns: ColumnValues): string {
-  const names = Object.keys(columns);
-  if (names.length === 0) return `INSERT INTO ${quoteIdentifier(table)} DEFAULT VALUES`;
-  const placeholders = names.map(() => '?').join(', ');
-  return `INSERT INTO ${quoteIdentifier(table)} (${names.map(quoteIdentifier).join(', ')}) VALUES (${placeholders})`;
 }

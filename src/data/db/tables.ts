@@ -1,23 +1,14 @@
 // The nine table objects of one database session, each built on first use and kept.
 import {
   Client,
-  type ClientFields,
   Company,
-  type CompanyFields,
   Document,
-  type DocumentFields,
   DocumentLine,
-  type DocumentLineFields,
   DocumentLink,
-  type DocumentLinkFields,
   Item,
-  type ItemFields,
   NumberingCounter,
-  type NumberingCounterFields,
   OutboxEntry,
-  type OutboxEntryFields,
   Payment,
-  type PaymentFields,
 } from './records.ts';
 import {
   clientsSchema,
@@ -35,44 +26,15 @@ import { TableObject } from './table_object.ts';
 
 function tableFactories(executor: SqlExecutor) {
   return {
-    companies: () =>
-      new TableObject(companiesSchema, (fields) => new Company(fields as unknown as CompanyFields), executor),
-    clients: () =>
-      new TableObject(clientsSchema, (fields) => new Client(fields as unknown as ClientFields), executor),
-    items: () =>
-      new TableObject(itemsSchema, (fields) => new Item(fields as unknown as ItemFields), executor),
-    documents: () =>
-      new TableObject(
-        documentsSchema,
-        (fields) => new Document(fields as unknown as DocumentFields),
-        executor,
-      ),
-    documentLines: () =>
-      new TableObject(
-        documentLinesSchema,
-        (fields) => new DocumentLine(fields as unknown as DocumentLineFields),
-        executor,
-      ),
-    payments: () =>
-      new TableObject(paymentsSchema, (fields) => new Payment(fields as unknown as PaymentFields), executor),
-    documentLinks: () =>
-      new TableObject(
-        documentLinksSchema,
-        (fields) => new DocumentLink(fields as unknown as DocumentLinkFields),
-        executor,
-      ),
-    numberingCounters: () =>
-      new TableObject(
-        numberingCountersSchema,
-        (fields) => new NumberingCounter(fields as unknown as NumberingCounterFields),
-        executor,
-      ),
-    syncOutbox: () =>
-      new TableObject(
-        syncOutboxSchema,
-        (fields) => new OutboxEntry(fields as unknown as OutboxEntryFields),
-        executor,
-      ),
+    companies: () => new TableObject(companiesSchema, Company, executor),
+    clients: () => new TableObject(clientsSchema, Client, executor),
+    items: () => new TableObject(itemsSchema, Item, executor),
+    documents: () => new TableObject(documentsSchema, Document, executor),
+    documentLines: () => new TableObject(documentLinesSchema, DocumentLine, executor),
+    payments: () => new TableObject(paymentsSchema, Payment, executor),
+    documentLinks: () => new TableObject(documentLinksSchema, DocumentLink, executor),
+    numberingCounters: () => new TableObject(numberingCountersSchema, NumberingCounter, executor),
+    syncOutbox: () => new TableObject(syncOutboxSchema, OutboxEntry, executor),
   };
 }
 

@@ -1,0 +1,203 @@
+// The one object through which the application reaches its local database: the nine tables, the
+// outbox, the bulk recomputes and the erasure. A transaction hands the work a session of the same
+// shape, bound to that transaction.
+import type { Kysely } from 'kysely';
+import { marginOf } from '../billing_mapping.ts';
+import type { Database } from './database_types.ts';
+import { kyselyOf } from './kysely_dialect.ts';
+import { migrate, type StepAction } from './migration.ts';
+import { SCHEMA_VERSION, type TableName } from './schema.ts';
+import type { SqlDriver, SqlResult, SqlValue } from './sql_driver.ts';
+import { SqlConnection, type SqlExecutor } from './sql_executor.ts';
+import { lazyTables, type Tables } from './tables.ts';
+import { type WatchedQuery, watchQuery } from './watched_query.ts';
+
+const REFRESH_PAYMENTS_SQL = `UPDATE documents SET paid_cents = (
+  SELECT COALESCE(SUM(p.amount_cents), 0) FROM payments p
+  WHERE p.document_id = documents.id
+  AND p.deleted_at IS NULL)
+WHERE type IN ('invoice', 'depositInvoice')`;
+
+const REFRESH_CREDITS_SQL = `UPDATE documents SET credited_cents = (
+  SELECT COALESCE(SUM(c.total_ttc_cents), 0) FROM documents c
+  WHERE c.source_document_id = documents.id
+  AND c.type = 'creditNote'
+  AND c.status = 'validated'
+  AND c.deleted_at IS NULL)
+WHERE type IN ('invoice', 'depositInvoice')`;
+
+/** Erasure order: rows that point at others go first. */
+const WIPE_ORDER: readonly TableName[] = [
+  'sync_outbox',
+  'payments',
+  'document_links',
+  'document_lines',
+  'documents',
+  'items',
+  'clients',
+  'numbering_counters',
+  'companies',
+];
+
+export class DatabaseSession {
+  private tableObjects: Tables | undefined;
+
+  protected constructor(protected readonly executor: SqlExecutor) {}
+
+  private get tables(): Tables {
+    this.tableObjects ??= lazyTables(this.executor);
+    return this.tableObjects;
+  }
+
+  get kysely(): Kysely<Database> {
+    return kyselyOf<Database>(this.executor);
+  }
+
+  get companies(): Tables['companies'] {
+    return this.tables.companies;
+  }
+  get clients(): Tables['clients'] {
+    return this.tables.clients;
+  }
+  get items(): Tables['items'] {
+    return this.tables.items;
+  }
+  get documents(): Tables['documents'] {
+    return this.tables.documents;
+  }
+  get documentLines(): Tables['documentLines'] {
+    return this.tables.documentLines;
+  }
+  get payments(): Tables['payments'] {
+    return this.tables.payments;
+  }
+  get documentLinks(): Tables['documentLinks'] {
+    return this.tables.documentLinks;
+  }
+  get numberingCounters(): Tables['numberingCounters'] {
+    return this.tables.numberingCounters;
+  }
+  get syncOutbox(): Tables['syncOutbox'] {
+    return this.tables.syncOutbox;
+  }
+
+  /** The nine table objects in creation order. */
+  get allSchemaEntities(): readonly Tables[keyof Tables][] {
+    const tables = this.tables;
+    return [
+      tables.companies,
+      tables.clients,
+      tables.items,
+      tables.documents,
+      tables.documentLines,
+      tables.payments,
+      tables.documentLinks,
+      tables.numberingCounters,
+      tables.syncOutbox,
+    ];
+  }
+
+  get inTransaction(): boolean {
+    return this.executor.inTransaction;
+  }
+
+  execute(sql: string, params?: readonly SqlValue[]): Promise<SqlResult> {
+    return this.executor.execute(sql, params);
+  }
+
+  /** Runs `work` in one transaction, or inside the one this session already belongs to. */
+  transaction<T>(work: (tx: DatabaseSession) => Promise<T>): Promise<T> {
+    if (this.executor.inTransaction) return work(this);
+    return this.executor.transaction((tx) => work(new DatabaseSession(tx)));
+  }
+
+  /** Queues a change for the server; returns the new outbox id. */
+  async enqueue(entityTable: string, entityId: string, operation: string): Promise<number> {
+    const { rows } = await this.executor.execute(
+      'INSERT INTO sync_outbox (entity_table, entity_id, operation) VALUES (?, ?, ?) RETURNING id',
+      [entityTable, entityId, operation],
+    );
+    return Number(rows[0]?.id);
+  }
+
+  /** Sets every invoice's and deposit invoice's paid amount to the sum of its live payments. */
+  async refreshPayments(): Promise<number> {
+    return (await this.executor.execute(REFRESH_PAYMENTS_SQL)).changes;
+  }
+
+  /** Sets every invoice's and deposit invoice's credited amount from its live validated credit notes. */
+  async refreshCredits(): Promise<number> {
+    return (await this.executor.execute(REFRESH_CREDITS_SQL)).changes;
+  }
+
+  /** Rewrites the margin of every live document, one statement each. */
+  async recomputeMargins(): Promise<void> {
+    const documents = await this.documents.select((query) => query.where('deleted_at', 'is', null));
+    for (const document of documents) {
+      const lines = await this.documentLines.select((query) =>
+        query
+          .where('document_id', '=', document.id)
+          .where('deleted_at', 'is', null)
+          .orderBy('position', 'asc'),
+      );
+      const margin = marginOf(document, lines);
+      const marginCents = margin.itemLineCount === 0 ? null : margin.saleHtCents - margin.costCents;
+      await this.executor.execute('UPDATE documents SET margin_cents = ? WHERE id = ?', [
+        marginCents,
+        document.id,
+      ]);
+    }
+  }
+
+  /** Deletes every row of the nine tables in one transaction; the schema and the outbox sequence stay. */
+  async wipeAll(): Promise<void> {
+    await this.transaction(async (tx) => {
+      for (const table of WIPE_ORDER) await tx.executor.execute(`DELETE FROM ${table}`);
+      tx.executor.announce(WIPE_ORDER);
+    });
+  }
+}
+
+export class AppDatabase extends DatabaseSession {
+  readonly schemaVersion = SCHEMA_VERSION;
+  private readonly connection: SqlConnection;
+
+  /** Nothing runs until the first statement, which creates or upgrades the file first. */
+  constructor(driver: SqlDriver) {
+    const connection: SqlConnection = new SqlConnection(driver, {
+      setup: (raw) => migrate(raw, (action, tx) => runStepAction(action, new DatabaseSession(tx))),
+    });
+    super(connection);
+    this.connection = connection;
+  }
+
+  /** A query that runs again whenever one of `tables` is written; the latest result wins. */
+  watch<T>(tables: readonly TableName[], query: (db: DatabaseSession) => Promise<T>): WatchedQuery<T> {
+    return watchQuery(this.connection.bus, tables, () => query(this));
+  }
+
+  close(): Promise<void> {
+    return this.connection.close();
+  }
+}
+
+async function runStepAction(action: StepAction, tx: DatabaseSession): Promise<void> {
+  switch (action) {
+    case 'refreshCredits':
+      await tx.refreshCredits();
+      return;
+    case 'recomputeMargins':
+      await tx.recomputeMargins();
+      return;
+    case 'refreshPaymentsAndQueuePaid': {
+      await tx.refreshPayments();
+      const { rows } = await tx.execute('SELECT id FROM documents WHERE paid_cents > 0');
+      for (const row of rows) {
+        await tx.execute(
+          "INSERT INTO sync_outbox (entity_table, entity_id, operation) VALUES ('documents', ?, 'upsert')",
+          [row.id ?? null],
+        );
+      }
+    }
+  }
+}
