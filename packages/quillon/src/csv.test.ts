@@ -18,7 +18,8 @@ describe('toCsv', () => {
     ['a semicolon', [['a;b']], '"a;b"\r\n'],
     ['a doubled quote', [['12" pouces']], '"12"" pouces"\r\n'],
     ['line ends', [['a\r\nb', 'c\rd', 'e\nf']], '"a\r\nb";"c\rd";"e\nf"\r\n'],
-    ['a comma or a tab', [['1,5', 'a\tb']], '"1,5";"a\tb"\r\n'],
+    ['a comma or a tab as it is', [['Prix'], ['1,5', 'a\tb']], 'Prix\r\n1,5;a\tb\r\n'],
+    ['a comma or a tab of the first row quoted', [['1,5', 'a\tb'], ['1,5']], '"1,5";"a\tb"\r\n1,5\r\n'],
     ['an empty row', [[]], '\r\n'],
   ])('writes %s', (_name, rows: unknown[][], text) => {
     expect(toCsv(rows)).toBe(text);

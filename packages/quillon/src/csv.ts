@@ -11,9 +11,10 @@ const COMMA = 0x2c;
 const TAB = 0x09;
 const BYTE_ORDER_MARK = '\uFEFF';
 
-// A cell holding any of the three separators is quoted too, so that the separator
-// detection of the reader can never be misled by the first row.
-const NEEDS_QUOTES = /[;,\t"\r\n]/;
+const NEEDS_QUOTES = /[;"\r\n]/;
+// The reader guesses the separator from the first line: there, a cell holding a comma or a
+// tab is quoted too, so that a ";" table always reads back as one.
+const NEEDS_QUOTES_IN_FIRST_ROW = /[;,\t"\r\n]/;
 
 function plainNumber(value: number): string {
   const text = String(value);
@@ -21,17 +22,20 @@ function plainNumber(value: number): string {
   return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
 }
 
-function cell(value: unknown): string {
+function cell(value: unknown, needsQuotes: RegExp): string {
   if (value === null || value === undefined) return '';
   const text = typeof value === 'number' ? plainNumber(value) : String(value);
-  return NEEDS_QUOTES.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+  return needsQuotes.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
 }
 
 /** Rows of values as ";"-separated text, each row ended by CRLF. */
 export function toCsv(rows: readonly (readonly unknown[])[]): string {
   if (rows.length === 0) return '\r\n';
   let text = '';
-  for (const row of rows) text += `${row.map(cell).join(';')}\r\n`;
+  rows.forEach((row, index) => {
+    const needsQuotes = index === 0 ? NEEDS_QUOTES_IN_FIRST_ROW : NEEDS_QUOTES;
+    text += `${row.map((value) => cell(value, needsQuotes)).join(';')}\r\n`;
+  });
   return text;
 }
 
