@@ -12,6 +12,7 @@ const WAL_SWITCH = /\bjournal_mode\s*=\s*['"]?wal\b/i;
 export const WASM_DRIVER_CLOSED_MESSAGE = 'La base de données est fermée.';
 export const WAL_REFUSED_MESSAGE = 'Le journal WAL est indisponible dans le navigateur.';
 export const UNSAFE_INTEGER_MESSAGE = 'Entier hors de la plage sûre.';
+export const OUT_OF_MEMORY_MESSAGE = 'Mémoire insuffisante pour la base de données.';
 export const EMPTY_STATEMENT_MESSAGE = 'Aucune instruction SQL à exécuter.';
 
 /** The Emscripten module of the mc build, as far as it is called directly. */
@@ -20,7 +21,21 @@ export interface WasmModule {
   _sqlite3_step(statement: number): number;
   _sqlite3_reset(statement: number): number;
   _sqlite3_clear_bindings(statement: number): number;
+  _sqlite3_bind_text(
+    statement: number,
+    index: number,
+    text: number,
+    bytes: number,
+    destructor: number,
+  ): number;
+  _sqlite3_malloc(bytes: number): number;
+  _sqlite3_free(pointer: number): void;
+  readonly HEAPU8: Uint8Array;
 }
+
+/** Tells SQLite to copy bound text at once, so one scratch buffer serves every binding. */
+const SQLITE_TRANSIENT = -1;
+const textEncoder = new TextEncoder();
 
 interface PreparedStatement {
   readonly handle: number;
@@ -31,6 +46,8 @@ interface PreparedStatement {
 export class WasmSqlDriver implements SqlDriver {
   private readonly statements = new Map<string, PreparedStatement>();
   private closed = false;
+  private scratch = 0;
+  private scratchSize = 0;
 
   constructor(
     private readonly sqlite3: SQLiteAPI,
@@ -72,6 +89,8 @@ export class WasmSqlDriver implements SqlDriver {
     this.closed = true;
     for (const statement of this.statements.values()) await this.sqlite3.finalize(statement.handle);
     this.statements.clear();
+    if (this.scratch) this.module._sqlite3_free(this.scratch);
+    this.scratch = 0;
     await this.sqlite3.close(this.database);
   }
 
@@ -114,12 +133,30 @@ export class WasmSqlDriver implements SqlDriver {
   private bind(handle: number, index: number, value: SqlValue): void {
     const { sqlite3 } = this;
     if (value === null) sqlite3.bind_null(handle, index);
-    else if (typeof value === 'string') sqlite3.bind_text(handle, index, value);
+    else if (typeof value === 'string') this.bindText(handle, index, value);
     else if (value instanceof Uint8Array) sqlite3.bind_blob(handle, index, value);
     else if (!Number.isInteger(value)) sqlite3.bind_double(handle, index, value);
     else if (value >= INT32_MIN && value <= INT32_MAX) sqlite3.bind_int(handle, index, value);
     else if (Number.isSafeInteger(value)) sqlite3.bind_int64(handle, index, BigInt(value));
     else throw new RangeError(UNSAFE_INTEGER_MESSAGE);
+  }
+
+  /** Encodes straight into the engine's memory instead of allocating a copy per value. */
+  private bindText(handle: number, index: number, value: string): void {
+    const { module } = this;
+    const needed = value.length * 3 + 1;
+    if (needed > this.scratchSize) {
+      if (this.scratch) module._sqlite3_free(this.scratch);
+      this.scratchSize = Math.max(needed, 256);
+      this.scratch = module._sqlite3_malloc(this.scratchSize);
+      if (!this.scratch) throw new Error(OUT_OF_MEMORY_MESSAGE);
+    }
+    const { written } = textEncoder.encodeInto(
+      value,
+      module.HEAPU8.subarray(this.scratch, this.scratch + needed),
+    );
+    const code = module._sqlite3_bind_text(handle, index, this.scratch, written, SQLITE_TRANSIENT);
+    if (code !== SQLite.SQLITE_OK) throw this.failure(code);
   }
 
   private readRow(statement: PreparedStatement): SqlRow {
