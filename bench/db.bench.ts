@@ -8,9 +8,13 @@ import { amountDue } from '../src/data/billing_mapping.ts';
 import { AppDatabase, type DatabaseSession } from '../src/data/db/app_database.ts';
 import { Value } from '../src/data/db/companion.ts';
 import { ClientsCompanion, DocumentLinesCompanion, DocumentsCompanion } from '../src/data/db/companions.ts';
+import { openAppDatabase } from '../src/data/db/connection.ts';
+import { DATABASE_KEY_ENTRY } from '../src/data/db/database_key.ts';
 import { NativeSqlDriver } from '../src/data/db/native_driver.ts';
 import type { Client, Document } from '../src/data/db/records.ts';
 import type { SqlDriver } from '../src/data/db/sql_driver.ts';
+import { MemorySecureStore } from '../src/platform/secure_store.memory.ts';
+import { memoryWasmEngine } from '../test/fixtures/memory_wasm_engine.ts';
 
 const DOCUMENTS = 10_000;
 const LINES_PER_DOCUMENT = 10;
@@ -150,5 +154,12 @@ export default async function run(): Promise<void> {
     const driver = new NativeSqlDriver(path, BENCH_KEY);
     await driver.executeScript('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
     return driver;
-  });
+  }); // The browser's engine as the page opens it, over an in-memory storage layer: Node has no OPFS.
+  const wasm = await memoryWasmEngine();
+  await benchmarkEngine('WebAssembly', () =>
+    openAppDatabase({
+      engine: async () => wasm,
+      secureStore: new MemorySecureStore({ [DATABASE_KEY_ENTRY]: BENCH_KEY }),
+    }),
+  );
 }

@@ -30,12 +30,21 @@ export interface WasmModule {
   ): number;
   _sqlite3_malloc(bytes: number): number;
   _sqlite3_free(pointer: number): void;
+  _sqlite3_column_type(statement: number, column: number): number;
+  /** The low 32 bits; the high ones wait in getTempRet0. */
+  _sqlite3_column_int64(statement: number, column: number): number;
+  _sqlite3_column_double(statement: number, column: number): number;
+  _sqlite3_column_text(statement: number, column: number): number;
+  _sqlite3_column_blob(statement: number, column: number): number;
+  _sqlite3_column_bytes(statement: number, column: number): number;
+  getTempRet0(): number;
   readonly HEAPU8: Uint8Array;
 }
 
 /** Tells SQLite to copy bound text at once, so one scratch buffer serves every binding. */
 const SQLITE_TRANSIENT = -1;
 const textEncoder = new TextEncoder();
+const textDecoder = new TextDecoder();
 
 interface PreparedStatement {
   readonly handle: number;
@@ -160,25 +169,45 @@ export class WasmSqlDriver implements SqlDriver {
   }
 
   private readRow(statement: PreparedStatement): SqlRow {
-    const values = this.sqlite3.row(statement.handle);
     const row: SqlRow = {};
-    statement.columns.forEach((column, index) => {
-      row[column] = toSqlValue(values[index] ?? null);
-    });
+    const { columns, handle } = statement;
+    for (let index = 0; index < columns.length; index++) {
+      row[columns[index] as string] = this.readColumn(handle, index);
+    }
     return row;
+  }
+
+  /** Straight from the engine's memory: the library's per-call checks cost more than the read. */
+  private readColumn(handle: number, index: number): SqlValue {
+    const { module } = this;
+    switch (module._sqlite3_column_type(handle, index)) {
+      case SQLite.SQLITE_INTEGER: {
+        const low = module._sqlite3_column_int64(handle, index);
+        const high = module.getTempRet0();
+        const value = high * 0x100000000 + (low >>> 0);
+        if (!Number.isSafeInteger(value)) throw new RangeError(UNSAFE_INTEGER_MESSAGE);
+        return value;
+      }
+      case SQLite.SQLITE_FLOAT:
+        return module._sqlite3_column_double(handle, index);
+      case SQLite.SQLITE_TEXT: {
+        const pointer = module._sqlite3_column_text(handle, index);
+        const bytes = module._sqlite3_column_bytes(handle, index);
+        return textDecoder.decode(module.HEAPU8.subarray(pointer, pointer + bytes));
+      }
+      case SQLite.SQLITE_BLOB: {
+        const pointer = module._sqlite3_column_blob(handle, index);
+        const bytes = module._sqlite3_column_bytes(handle, index);
+        return module.HEAPU8.slice(pointer, pointer + bytes);
+      }
+      default:
+        return null;
+    }
   }
 
   private assertOpen(): void {
     if (this.closed) throw new Error(WASM_DRIVER_CLOSED_MESSAGE);
   }
-}
-
-function toSqlValue(value: unknown): SqlValue {
-  if (typeof value === 'bigint') throw new RangeError(UNSAFE_INTEGER_MESSAGE);
-  if (value instanceof Uint8Array || value === null) return value;
-  if (typeof value === 'number' || typeof value === 'string') return value;
-  if (Array.isArray(value)) return Uint8Array.from(value as number[]);
-  return null;
 }
 
 function refuseWal(sql: string): void {
