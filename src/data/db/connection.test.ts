@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { memoryWasmEngine } from '../../../test/fixtures/memory_wasm_engine.ts';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { removeTestFolders, testEngines } from '../../../test/fixtures/test_engines.ts';
 import { FolderFiles } from '../../platform/files.node.ts';
 import { MemorySecureStore } from '../../platform/secure_store.memory.ts';
 import { openAppDatabase, openDemoDatabase, SET_ASIDE_DIAGNOSTIC } from './connection.ts';
@@ -17,34 +17,7 @@ import type { SqlDriver } from './sql_driver.ts';
 const KEY = '00112233445566778899aabbccddeeff'.repeat(2);
 const OTHER_KEY = 'f'.repeat(64);
 
-/** An engine with direct access to its files' bytes, to check what the opening did to them. */
-interface EngineUnderTest {
-  readonly engine: DatabaseEngine;
-  readBytes(file: string): Promise<Uint8Array>;
-  writeBytes(file: string, bytes: Uint8Array): Promise<void>;
-}
-
-const folders: string[] = [];
-afterEach(() => {
-  for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
-});
-
-const engines: Record<string, () => Promise<EngineUnderTest>> = {
-  native: async () => {
-    const folder = mkdtempSync(join(tmpdir(), 'tessaly-connection-'));
-    folders.push(folder);
-    const files = new FolderFiles(folder);
-    return {
-      engine: new NativeEngine(files),
-      readBytes: (f) => files.read(f),
-      writeBytes: (f, b) => files.write(f, b),
-    };
-  },
-  wasm: async () => {
-    const engine = await memoryWasmEngine();
-    return { engine, readBytes: (f) => engine.files.read(f), writeBytes: (f, b) => engine.files.write(f, b) };
-  },
-};
+afterEach(removeTestFolders);
 
 function storeWithKey(key?: string): MemorySecureStore {
   return new MemorySecureStore(key === undefined ? {} : { [DATABASE_KEY_ENTRY]: key });
@@ -85,8 +58,8 @@ async function writePlainVersion9(engine: DatabaseEngine): Promise<void> {
 describe('one-time encryption of a plain file in write-ahead-log mode', () => {
   it('keeps the rows still in the log and removes the log with the plain file', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'tessaly-wal-'));
-    folders.push(folder);
     const files = new FolderFiles(folder);
+    onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
     const engine = new NativeEngine(files);
     // The older version stopped with rows in its log: copies of both files taken while it ran.
     const running = await engine.open('running.sqlite');
@@ -106,205 +79,212 @@ describe('one-time encryption of a plain file in write-ahead-log mode', () => {
   });
 });
 
-describe.each(Object.keys(engines))('opening the encrypted database on the %s engine', (engineName) => {
-  const make = engines[engineName] as () => Promise<EngineUnderTest>;
+describe.each(['native', 'wasm'] as const)(
+  'opening the encrypted database on the %s engine',
+  (engineName) => {
+    const make = testEngines[engineName];
 
-  it('touches nothing before the first statement, then makes a key and an encrypted file', async () => {
-    const { engine } = await make();
-    const store = storeWithKey();
-    let started = 0;
-    const connection = openAppDatabase({
-      engine: async () => {
-        started += 1;
-        return engine;
-      },
-      secureStore: store,
-    });
-    expect(started).toBe(0);
-    expect(store.calls).toEqual([]);
+    it('touches nothing before the first statement, then makes a key and an encrypted file', async () => {
+      const { engine } = await make();
+      const store = storeWithKey();
+      let started = 0;
+      const connection = openAppDatabase({
+        engine: async () => {
+          started += 1;
+          return engine;
+        },
+        secureStore: store,
+      });
+      expect(started).toBe(0);
+      expect(store.calls).toEqual([]);
 
-    await connection.executeScript('CREATE TABLE t (v TEXT); INSERT INTO t VALUES (1)');
-    await connection.close();
-    const key = store.peek(DATABASE_KEY_ENTRY) ?? '';
-    expect(key).toMatch(/^[0-9a-f]{64}$/);
-    expect(started).toBe(1);
-
-    const withoutKey = await engine.open(ENCRYPTED_FILE);
-    await expect(withoutKey.execute('SELECT count(*) FROM sqlite_master')).rejects.toThrow(/not a database/);
-    await withoutKey.close();
-
-    const again = opener(engine, store);
-    expect((await again.execute('SELECT v FROM t')).rows).toEqual([{ v: '1' }]);
-    await again.close();
-  });
-
-  it.each([
-    ['missing', undefined],
-    ['too short', 'a'.repeat(63)],
-    ['too long', 'a'.repeat(65)],
-    ['not hexadecimal', 'g'.repeat(64)],
-  ])('sets aside the file the key cannot open when the stored key is %s', async (_case, storedKey) => {
-    const { engine, readBytes } = await make();
-    const first = opener(engine, storeWithKey(KEY));
-    await first.executeScript("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('ancienne')");
-    await first.close();
-    const before = await readBytes(ENCRYPTED_FILE);
-
-    const store = storeWithKey(storedKey);
-    const diagnostics: string[] = [];
-    const second = opener(engine, store, diagnostics);
-    expect((await second.execute("SELECT count(*) AS n FROM sqlite_master WHERE name = 't'")).rows).toEqual([
-      { n: 0 },
-    ]);
-    await second.close();
-
-    expect(store.peek(DATABASE_KEY_ENTRY)).toMatch(/^[0-9a-f]{64}$/);
-    expect(diagnostics).toEqual([SET_ASIDE_DIAGNOSTIC]);
-    expect(await readBytes(`${ENCRYPTED_FILE}.illisible`)).toEqual(before);
-  });
-
-  it('never overwrites an earlier set-aside file', async () => {
-    const { engine, readBytes } = await make();
-    for (const key of [KEY, OTHER_KEY, KEY]) {
-      const connection = opener(engine, storeWithKey(key));
-      await connection.executeScript(
-        `CREATE TABLE IF NOT EXISTS t (v TEXT); INSERT INTO t VALUES ('${key[0]}')`,
-      );
+      await connection.executeScript('CREATE TABLE t (v TEXT); INSERT INTO t VALUES (1)');
       await connection.close();
-    }
-    expect(
-      await names(engine, [`${ENCRYPTED_FILE}.illisible`, `${ENCRYPTED_FILE}-2.illisible`]),
-    ).toHaveLength(2);
-    const firstAside = await readBytes(`${ENCRYPTED_FILE}.illisible`);
-    const reopened = await engine.open(`${ENCRYPTED_FILE}.illisible`);
-    await reopened.close();
-    expect(await readBytes(`${ENCRYPTED_FILE}.illisible`)).toEqual(firstAside);
-  });
+      const key = store.peek(DATABASE_KEY_ENTRY) ?? '';
+      expect(key).toMatch(/^[0-9a-f]{64}$/);
+      expect(started).toBe(1);
 
-  it('uses the stored key as it is when it has 64 hexadecimal characters', async () => {
-    const { engine } = await make();
-    const store = storeWithKey(KEY.toUpperCase());
-    const first = opener(engine, store);
-    await first.executeScript('CREATE TABLE t (v)');
-    await first.close();
-    const second = opener(engine, storeWithKey(KEY.toUpperCase()));
-    expect((await second.execute("SELECT name FROM sqlite_master WHERE name = 't'")).rows).toHaveLength(1);
-    await second.close();
-    expect(store.calls.filter((call) => call.operation === 'write')).toEqual([]);
-  });
+      const withoutKey = await engine.open(ENCRYPTED_FILE);
+      await expect(withoutKey.execute('SELECT count(*) FROM sqlite_master')).rejects.toThrow(
+        /not a database/,
+      );
+      await withoutKey.close();
 
-  it('encrypts an older plain file once, keeping rows, sequences, indexes, triggers and its version', async () => {
-    const { engine } = await make();
-    await writePlainVersion9(engine);
-    await engine.open(`${PLAIN_FILE}-journal`).then((companion) => companion.close());
+      const again = opener(engine, store);
+      expect((await again.execute('SELECT v FROM t')).rows).toEqual([{ v: '1' }]);
+      await again.close();
+    });
 
-    const connection = opener(engine, storeWithKey(KEY));
-    expect((await connection.execute('PRAGMA user_version')).rows).toEqual([{ user_version: 9 }]);
-    expect((await connection.execute(`SELECT id, "nom d'usage" AS nom, logo FROM clients`)).rows).toEqual([
-      { id: 1, nom: "L'Atelier", logo: new Uint8Array([0, 1, 255]) },
-    ]);
-    await connection.execute(`INSERT INTO clients ("nom d'usage") VALUES ('Nouveau')`);
-    expect((await connection.execute('SELECT max(id) AS id FROM clients')).rows).toEqual([{ id: 3 }]);
-    expect((await connection.execute('SELECT n FROM journal ORDER BY n')).rows).toEqual([
-      { n: 1 },
-      { n: 2 },
-      { n: 3 },
-    ]);
-    const index = await connection.execute("SELECT name FROM sqlite_master WHERE type = 'index'");
-    expect(index.rows).toEqual([{ name: 'clients_nom' }]);
-    await connection.close();
+    it.each([
+      ['missing', undefined],
+      ['too short', 'a'.repeat(63)],
+      ['too long', 'a'.repeat(65)],
+      ['not hexadecimal', 'g'.repeat(64)],
+    ])('sets aside the file the key cannot open when the stored key is %s', async (_case, storedKey) => {
+      const { engine, readBytes } = await make();
+      const first = opener(engine, storeWithKey(KEY));
+      await first.executeScript("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('ancienne')");
+      await first.close();
+      const before = await readBytes(ENCRYPTED_FILE);
 
-    expect(await names(engine, [PLAIN_FILE, `${PLAIN_FILE}-journal`, ENCRYPTION_TEMP_FILE])).toEqual([]);
-    const withoutKey = await engine.open(ENCRYPTED_FILE);
-    await expect(withoutKey.execute('SELECT count(*) FROM sqlite_master')).rejects.toThrow(/not a database/);
-    await withoutKey.close();
-  });
+      const store = storeWithKey(storedKey);
+      const diagnostics: string[] = [];
+      const second = opener(engine, store, diagnostics);
+      expect((await second.execute("SELECT count(*) AS n FROM sqlite_master WHERE name = 't'")).rows).toEqual(
+        [{ n: 0 }],
+      );
+      await second.close();
 
-  it.each([
-    ['the move into place fails', 'rename', 'déplacement impossible'],
-    ['the copy cannot be read with the key', 'check', UNREADABLE_COPY_MESSAGE],
-  ])(
-    'keeps working on the plain file when %s, and tries again at the next start',
-    async (_case, fault, description) => {
+      expect(store.peek(DATABASE_KEY_ENTRY)).toMatch(/^[0-9a-f]{64}$/);
+      expect(diagnostics).toEqual([SET_ASIDE_DIAGNOSTIC]);
+      expect(await readBytes(`${ENCRYPTED_FILE}.illisible`)).toEqual(before);
+    });
+
+    it('never overwrites an earlier set-aside file', async () => {
+      const { engine, readBytes } = await make();
+      for (const key of [KEY, OTHER_KEY, KEY]) {
+        const connection = opener(engine, storeWithKey(key));
+        await connection.executeScript(
+          `CREATE TABLE IF NOT EXISTS t (v TEXT); INSERT INTO t VALUES ('${key[0]}')`,
+        );
+        await connection.close();
+      }
+      expect(
+        await names(engine, [`${ENCRYPTED_FILE}.illisible`, `${ENCRYPTED_FILE}-2.illisible`]),
+      ).toHaveLength(2);
+      const firstAside = await readBytes(`${ENCRYPTED_FILE}.illisible`);
+      const reopened = await engine.open(`${ENCRYPTED_FILE}.illisible`);
+      await reopened.close();
+      expect(await readBytes(`${ENCRYPTED_FILE}.illisible`)).toEqual(firstAside);
+    });
+
+    it('uses the stored key as it is when it has 64 hexadecimal characters', async () => {
+      const { engine } = await make();
+      const store = storeWithKey(KEY.toUpperCase());
+      const first = opener(engine, store);
+      await first.executeScript('CREATE TABLE t (v)');
+      await first.close();
+      const second = opener(engine, storeWithKey(KEY.toUpperCase()));
+      expect((await second.execute("SELECT name FROM sqlite_master WHERE name = 't'")).rows).toHaveLength(1);
+      await second.close();
+      expect(store.calls.filter((call) => call.operation === 'write')).toEqual([]);
+    });
+
+    it('encrypts an older plain file once, keeping rows, sequences, indexes, triggers and its version', async () => {
       const { engine } = await make();
       await writePlainVersion9(engine);
-      const diagnostics: string[] = [];
-      const faulty = withFault(engine, fault as Fault);
-      const connection = openAppDatabase({
-        engine: async () => faulty,
-        secureStore: storeWithKey(KEY),
-        diagnostic: (message) => diagnostics.push(message),
-      });
+      await engine.open(`${PLAIN_FILE}-journal`).then((companion) => companion.close());
+
+      const connection = opener(engine, storeWithKey(KEY));
+      expect((await connection.execute('PRAGMA user_version')).rows).toEqual([{ user_version: 9 }]);
+      expect((await connection.execute(`SELECT id, "nom d'usage" AS nom, logo FROM clients`)).rows).toEqual([
+        { id: 1, nom: "L'Atelier", logo: new Uint8Array([0, 1, 255]) },
+      ]);
+      await connection.execute(`INSERT INTO clients ("nom d'usage") VALUES ('Nouveau')`);
+      expect((await connection.execute('SELECT max(id) AS id FROM clients')).rows).toEqual([{ id: 3 }]);
+      expect((await connection.execute('SELECT n FROM journal ORDER BY n')).rows).toEqual([
+        { n: 1 },
+        { n: 2 },
+        { n: 3 },
+      ]);
+      const index = await connection.execute("SELECT name FROM sqlite_master WHERE type = 'index'");
+      expect(index.rows).toEqual([{ name: 'clients_nom' }]);
+      await connection.close();
+
+      expect(await names(engine, [PLAIN_FILE, `${PLAIN_FILE}-journal`, ENCRYPTION_TEMP_FILE])).toEqual([]);
+      const withoutKey = await engine.open(ENCRYPTED_FILE);
+      await expect(withoutKey.execute('SELECT count(*) FROM sqlite_master')).rejects.toThrow(
+        /not a database/,
+      );
+      await withoutKey.close();
+    });
+
+    it.each([
+      ['the move into place fails', 'rename', 'déplacement impossible'],
+      ['the copy cannot be read with the key', 'check', UNREADABLE_COPY_MESSAGE],
+    ])(
+      'keeps working on the plain file when %s, and tries again at the next start',
+      async (_case, fault, description) => {
+        const { engine } = await make();
+        await writePlainVersion9(engine);
+        const diagnostics: string[] = [];
+        const faulty = withFault(engine, fault as Fault);
+        const connection = openAppDatabase({
+          engine: async () => faulty,
+          secureStore: storeWithKey(KEY),
+          diagnostic: (message) => diagnostics.push(message),
+        });
+        expect((await connection.execute('SELECT count(*) AS n FROM clients')).rows).toEqual([{ n: 1 }]);
+        await connection.close();
+        expect(diagnostics).toEqual([ENCRYPTION_FAILED_PREFIX + description]);
+        expect(diagnostics.join()).not.toContain(KEY);
+        expect(await names(engine, [PLAIN_FILE, ENCRYPTED_FILE, ENCRYPTION_TEMP_FILE])).toEqual([PLAIN_FILE]);
+
+        const retried = opener(engine, storeWithKey(KEY));
+        expect((await retried.execute('PRAGMA user_version')).rows).toEqual([{ user_version: 9 }]);
+        await retried.close();
+        expect(await names(engine, [PLAIN_FILE, ENCRYPTED_FILE])).toEqual([ENCRYPTED_FILE]);
+      },
+    );
+
+    it('removes what an interrupted encryption left: a partial copy, or a plain file beside a valid encrypted one', async () => {
+      const { engine, writeBytes } = await make();
+      const first = opener(engine, storeWithKey(KEY));
+      await first.executeScript("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('chiffrée')");
+      await first.close();
+      await writePlainVersion9(engine);
+      await writeBytes(ENCRYPTION_TEMP_FILE, new Uint8Array([1, 2, 3]));
+
+      const connection = opener(engine, storeWithKey(KEY));
+      expect((await connection.execute('SELECT v FROM t')).rows).toEqual([{ v: 'chiffrée' }]);
+      await connection.close();
+      expect(await names(engine, [PLAIN_FILE, ENCRYPTION_TEMP_FILE, `${ENCRYPTED_FILE}.illisible`])).toEqual(
+        [],
+      );
+    });
+
+    it('lets a busy or failing file reach the caller instead of setting it aside', async () => {
+      const { engine } = await make();
+      const first = opener(engine, storeWithKey(KEY));
+      await first.executeScript('CREATE TABLE t (v)');
+      await first.close();
+
+      const connection = opener(withFault(engine, 'busy'), storeWithKey(KEY));
+      await expect(connection.execute('SELECT 1')).rejects.toThrow('database is locked');
+      expect(await names(engine, [ENCRYPTED_FILE, `${ENCRYPTED_FILE}.illisible`])).toEqual([ENCRYPTED_FILE]);
+    });
+
+    it('refuses an engine without encryption and creates no file', async () => {
+      const { engine } = await make();
+      const connection = opener(withFault(engine, 'plain engine'), storeWithKey());
+      await expect(connection.execute('SELECT 1')).rejects.toThrow(CIPHER_UNAVAILABLE_MESSAGE);
+      expect(await names(engine, [ENCRYPTED_FILE])).toEqual([]);
+    });
+
+    it('fails without touching a file when the secure store cannot be written', async () => {
+      const { engine } = await make();
+      await writePlainVersion9(engine);
+      const store = storeWithKey();
+      store.failWrites = true;
+      const connection = opener(engine, store);
+      await expect(connection.execute('SELECT 1')).rejects.toThrow();
+      expect(await names(engine, [PLAIN_FILE, ENCRYPTED_FILE])).toEqual([PLAIN_FILE]);
+      store.failWrites = false;
       expect((await connection.execute('SELECT count(*) AS n FROM clients')).rows).toEqual([{ n: 1 }]);
       await connection.close();
-      expect(diagnostics).toEqual([ENCRYPTION_FAILED_PREFIX + description]);
-      expect(diagnostics.join()).not.toContain(KEY);
-      expect(await names(engine, [PLAIN_FILE, ENCRYPTED_FILE, ENCRYPTION_TEMP_FILE])).toEqual([PLAIN_FILE]);
+    });
 
-      const retried = opener(engine, storeWithKey(KEY));
-      expect((await retried.execute('PRAGMA user_version')).rows).toEqual([{ user_version: 9 }]);
-      await retried.close();
-      expect(await names(engine, [PLAIN_FILE, ENCRYPTED_FILE])).toEqual([ENCRYPTED_FILE]);
-    },
-  );
-
-  it('removes what an interrupted encryption left: a partial copy, or a plain file beside a valid encrypted one', async () => {
-    const { engine, writeBytes } = await make();
-    const first = opener(engine, storeWithKey(KEY));
-    await first.executeScript("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('chiffrée')");
-    await first.close();
-    await writePlainVersion9(engine);
-    await writeBytes(ENCRYPTION_TEMP_FILE, new Uint8Array([1, 2, 3]));
-
-    const connection = opener(engine, storeWithKey(KEY));
-    expect((await connection.execute('SELECT v FROM t')).rows).toEqual([{ v: 'chiffrée' }]);
-    await connection.close();
-    expect(await names(engine, [PLAIN_FILE, ENCRYPTION_TEMP_FILE, `${ENCRYPTED_FILE}.illisible`])).toEqual(
-      [],
-    );
-  });
-
-  it('lets a busy or failing file reach the caller instead of setting it aside', async () => {
-    const { engine } = await make();
-    const first = opener(engine, storeWithKey(KEY));
-    await first.executeScript('CREATE TABLE t (v)');
-    await first.close();
-
-    const connection = opener(withFault(engine, 'busy'), storeWithKey(KEY));
-    await expect(connection.execute('SELECT 1')).rejects.toThrow('database is locked');
-    expect(await names(engine, [ENCRYPTED_FILE, `${ENCRYPTED_FILE}.illisible`])).toEqual([ENCRYPTED_FILE]);
-  });
-
-  it('refuses an engine without encryption and creates no file', async () => {
-    const { engine } = await make();
-    const connection = opener(withFault(engine, 'plain engine'), storeWithKey());
-    await expect(connection.execute('SELECT 1')).rejects.toThrow(CIPHER_UNAVAILABLE_MESSAGE);
-    expect(await names(engine, [ENCRYPTED_FILE])).toEqual([]);
-  });
-
-  it('fails without touching a file when the secure store cannot be written', async () => {
-    const { engine } = await make();
-    await writePlainVersion9(engine);
-    const store = storeWithKey();
-    store.failWrites = true;
-    const connection = opener(engine, store);
-    await expect(connection.execute('SELECT 1')).rejects.toThrow();
-    expect(await names(engine, [PLAIN_FILE, ENCRYPTED_FILE])).toEqual([PLAIN_FILE]);
-    store.failWrites = false;
-    expect((await connection.execute('SELECT count(*) AS n FROM clients')).rows).toEqual([{ n: 1 }]);
-    await connection.close();
-  });
-
-  it('opens the demo file plain, without reading or writing the key', async () => {
-    const { engine, readBytes } = await make();
-    const demo = openDemoDatabase(async () => engine);
-    await demo.executeScript("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('démo')");
-    await demo.close();
-    const header = new TextDecoder().decode((await readBytes(DEMO_FILE)).subarray(0, 15));
-    expect(header).toBe('SQLite format 3');
-    expect(await names(engine, [ENCRYPTED_FILE])).toEqual([]);
-  });
-});
+    it('opens the demo file plain, without reading or writing the key', async () => {
+      const { engine, readBytes } = await make();
+      const demo = openDemoDatabase(async () => engine);
+      await demo.executeScript("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('démo')");
+      await demo.close();
+      const header = new TextDecoder().decode((await readBytes(DEMO_FILE)).subarray(0, 15));
+      expect(header).toBe('SQLite format 3');
+      expect(await names(engine, [ENCRYPTED_FILE])).toEqual([]);
+    });
+  },
+);
 
 type Fault = 'rename' | 'check' | 'busy' | 'plain engine';
 
