@@ -4,9 +4,11 @@ import { launchBrowser, type RunningApp, startApp } from './harness.ts';
 
 type ConnectionModule = typeof import('../src/data/db/browser_connection.ts');
 type StoreModule = typeof import('../src/platform/secure_store.web.ts');
+type AppDatabaseModule = typeof import('../src/data/db/app_database.ts');
 type PageWithModules = typeof globalThis & {
   database: ConnectionModule;
   stores: StoreModule;
+  appDatabase: AppDatabaseModule;
   persistCalls: number;
 };
 
@@ -35,9 +37,12 @@ async function loadModules(page: Page): Promise<void> {
     type: 'module',
     content: `import * as database from '/src/data/db/browser_connection.ts';
       import * as stores from '/src/platform/secure_store.web.ts';
-      Object.assign(globalThis, { database, stores });`,
+      import * as appDatabase from '/src/data/db/app_database.ts';
+      Object.assign(globalThis, { database, stores, appDatabase });`,
   });
-  await page.waitForFunction(() => 'database' in globalThis && 'stores' in globalThis);
+  await page.waitForFunction(
+    () => 'database' in globalThis && 'stores' in globalThis && 'appDatabase' in globalThis,
+  );
 }
 
 /** Runs statements on a fresh connection to the encrypted database, then closes it. */
@@ -108,6 +113,28 @@ describe('the database in the browser worker', () => {
     await page.reload();
     await loadModules(page);
     expect(await onAppDatabase(page, '', 'SELECT count(*) AS n FROM clients')).toEqual([{ n: 2 }]);
+  });
+
+  it('runs AppDatabase in the worker: schema created at the first statement, rows kept across a reload', async () => {
+    const page = await openPage(context);
+    const outboxAfterOpening = (write: boolean) =>
+      page.evaluate(async (write) => {
+        const { database, stores, appDatabase } = globalThis as PageWithModules;
+        const db = new appDatabase.AppDatabase(
+          database.openBrowserAppDatabase(stores.createWebSecureStore()),
+        );
+        try {
+          if (write) await db.enqueue('clients', 'c1', 'upsert');
+          const version = (await db.execute('PRAGMA user_version')).rows[0]?.user_version;
+          return { version, outbox: (await db.syncOutbox.select()).map((row) => row.entityId) };
+        } finally {
+          await db.close();
+        }
+      }, write);
+    expect(await outboxAfterOpening(true)).toEqual({ version: 13, outbox: ['c1'] });
+    await page.reload();
+    await loadModules(page);
+    expect(await outboxAfterOpening(false)).toEqual({ version: 13, outbox: ['c1'] });
   });
 
   it('sets aside, bytes intact, a file that the stored key does not open', async () => {
