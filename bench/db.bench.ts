@@ -22,6 +22,11 @@ const CLIENTS = 200;
 const QUERY_RUNS = 5;
 const BENCH_KEY = '5e'.repeat(32);
 const TYPES = ['quote', 'deliveryNote', 'invoice', 'depositInvoice', 'creditNote'] as const;
+const TABS = [
+  ['quotes', ['quote']],
+  ['delivery notes', ['deliveryNote']],
+  ['invoices', ['invoice', 'depositInvoice', 'creditNote']],
+] as const;
 
 export type DriverFactory = (path: string) => SqlDriver | Promise<SqlDriver>;
 
@@ -72,28 +77,25 @@ async function insertDocument(db: AppDatabase, index: number): Promise<void> {
         clientId: Value(`client-${index % CLIENTS}`),
         dueDate: Value(new Date(issueDate.getTime() + 30 * 86_400_000)),
         number: Value(`FAC-2025-${String(index).padStart(4, '0')}`),
-      }),
-    );
-    for (let position = 0; position < LINES_PER_DOCUMENT; position += 1) {
-      await tx.documentLines.insert(
-        new DocumentLinesCompanion({
-          id: Value(`${id}-line-${position}`),
-          documentId: Value(id),
-          position: Value(position),
-          label: Value(`Ligne ${position}`),
-          quantityMilli: Value(1000 + position * 250),
-          unitPriceCents: Value(12_500 + position),
-          costPriceCents: Value(8_000),
-        }),
-      );
-    }
-    await tx.documents.update(
-      new DocumentsCompanion({
         totalHtCents: Value(150_000),
         totalVatCents: Value(30_000),
         totalTtcCents: Value(180_000),
       }),
-      (query) => query.where('id', '=', id),
+    );
+    await tx.documentLines.insertAll(
+      Array.from(
+        { length: LINES_PER_DOCUMENT },
+        (_unused, position) =>
+          new DocumentLinesCompanion({
+            id: Value(`${id}-line-${position}`),
+            documentId: Value(id),
+            position: Value(position),
+            label: Value(`Ligne ${position}`),
+            quantityMilli: Value(1000 + position * 250),
+            unitPriceCents: Value(12_500 + position),
+            costPriceCents: Value(8_000),
+          }),
+      ),
     );
     await tx.enqueue('documents', id, 'upsert');
   });
@@ -132,10 +134,12 @@ export async function benchmarkEngine(engine: string, makeDriver: DriverFactory)
     console.log(
       `${engine}: ${DOCUMENTS} documents × ${LINES_PER_DOCUMENT} lines + outbox, one transaction each: ${insertMs.toFixed(0)} ms (target < 2000 ms)`,
     );
-    const list = await timeQuery(() => documentsOfTypes(db, ['invoice', 'depositInvoice', 'creditNote']));
-    console.log(
-      `${engine}: invoices tab list (${list.rows} rows): first ${list.firstMs.toFixed(1)} ms, median ${list.medianMs.toFixed(1)} ms (target < 50 ms)`,
-    );
+    for (const [tab, types] of TABS) {
+      const list = await timeQuery(() => documentsOfTypes(db, types));
+      console.log(
+        `${engine}: ${tab} tab list (${list.rows} rows): first ${list.firstMs.toFixed(1)} ms, median ${list.medianMs.toFixed(1)} ms (target < 50 ms)`,
+      );
+    }
     const unpaid = await timeQuery(() => unpaidInvoices(db));
     console.log(
       `${engine}: unpaid invoices (${unpaid.rows} rows): first ${unpaid.firstMs.toFixed(1)} ms, median ${unpaid.medianMs.toFixed(1)} ms (target < 50 ms)`,
@@ -147,14 +151,20 @@ export async function benchmarkEngine(engine: string, makeDriver: DriverFactory)
 }
 
 export default async function run(): Promise<void> {
-  await benchmarkEngine('native', (path) => new NativeSqlDriver(path, BENCH_KEY));
+  await benchmarkEngine('native, encrypted', (path) => new NativeSqlDriver(path, BENCH_KEY));
   // The same file with a write-ahead log synced at checkpoints only: a commit no longer waits for
   // the disk (an OS crash may lose the last commits, never corrupt the file).
-  await benchmarkEngine('native, WAL', async (path) => {
+  await benchmarkEngine('native, encrypted, WAL', async (path) => {
     const driver = new NativeSqlDriver(path, BENCH_KEY);
     await driver.executeScript('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
     return driver;
-  }); // The browser's engine as the page opens it, over an in-memory storage layer: Node has no OPFS.
+  });
+  await benchmarkEngine('native, plain, WAL', async (path) => {
+    const driver = new NativeSqlDriver(path);
+    await driver.executeScript('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
+    return driver;
+  });
+  // The browser's engine as the page opens it, over an in-memory storage layer: Node has no OPFS.
   const wasm = await memoryWasmEngine();
   await benchmarkEngine('WebAssembly', () =>
     openAppDatabase({

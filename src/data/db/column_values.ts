@@ -32,37 +32,39 @@ export function storedDecoder(tableName: string, column: Column): StoredDecoder 
   const fail = (detail: string): never => {
     throw new RecordReadError(tableName, column.field, detail);
   };
-  const orNull = (decode: (stored: SqlValue) => unknown): StoredDecoder =>
-    column.nullable
-      ? (stored) => (stored === null || stored === undefined ? null : decode(stored))
-      : (stored) => (stored === null || stored === undefined ? fail(NULL_IN_NOT_NULL) : decode(stored));
+  const wrongType = (stored: SqlValue): never => fail(`${WRONG_STORED_TYPE} ${describe(stored)}`);
+  const missing = (): null => (column.nullable ? null : fail(NULL_IN_NOT_NULL));
   const safe = (stored: SqlValue): number => {
-    if (typeof stored !== 'number') return fail(`${WRONG_STORED_TYPE} ${describe(stored)}`);
+    if (typeof stored !== 'number') return wrongType(stored);
     return Number.isSafeInteger(stored) ? stored : fail(`${UNSAFE_STORED_INTEGER} ${stored}`);
   };
   switch (column.kind) {
     case 'text':
-      return orNull((stored) =>
-        typeof stored === 'string' ? stored : fail(`${WRONG_STORED_TYPE} ${describe(stored)}`),
-      );
+      return (stored) =>
+        typeof stored === 'string' ? stored : stored == null ? missing() : wrongType(stored);
     case 'enumeration': {
       const members = new Set<unknown>(column.enumeration?.members ?? []);
-      return orNull((stored) =>
+      return (stored) =>
         members.has(stored)
           ? stored
-          : fail(`« ${String(stored)} » ${UNKNOWN_MEMBER} ${column.enumeration?.name}`),
-      );
+          : stored == null
+            ? missing()
+            : fail(`« ${String(stored)} » ${UNKNOWN_MEMBER} ${column.enumeration?.name}`);
     }
     case 'bytes':
-      return orNull((stored) =>
-        stored instanceof Uint8Array ? stored : fail(`${WRONG_STORED_TYPE} ${describe(stored)}`),
-      );
+      return (stored) =>
+        stored instanceof Uint8Array ? stored : stored == null ? missing() : wrongType(stored);
     case 'boolean':
-      return orNull((stored) => safe(stored) !== 0);
+      return (stored) => (stored == null ? missing() : safe(stored) !== 0);
     case 'dateTime':
-      return orNull((stored) => new Date(safe(stored) * 1000));
+      return (stored) => (stored == null ? missing() : new Date(safe(stored) * 1000));
     default:
-      return orNull(safe);
+      return (stored) =>
+        typeof stored === 'number' && Number.isSafeInteger(stored)
+          ? stored
+          : stored == null
+            ? missing()
+            : safe(stored);
   }
 }
 

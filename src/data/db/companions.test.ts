@@ -3,6 +3,7 @@ import { memoryConnectionWithSchema } from '../../../test/fixtures/memory_databa
 import { absent, Value } from './companion.ts';
 import {
   ClientsCompanion,
+  DocumentLinesCompanion,
   DocumentsCompanion,
   NumberingCountersCompanion,
   SyncOutboxCompanion,
@@ -76,6 +77,28 @@ describe('companions', () => {
     );
     expect(await tables.documents.update(new DocumentsCompanion(), where)).toBe(0);
     expect((await tables.documents.selectFirst(where))?.marginCents).toBe(1200);
+  });
+
+  it('inserts several rows at once, and none when one of them is refused', async () => {
+    const line = (id: string, position: number | null) =>
+      new DocumentLinesCompanion({
+        id: Value(id),
+        documentId: Value('d1'),
+        position: Value(position as number),
+        label: Value(id),
+        ...(id === 'b' ? { reference: Value('R') } : {}),
+      });
+    await expect(tables.documentLines.insertAll([line('x', 0), line('y', null)])).rejects.toThrow(
+      'document_lines : position',
+    );
+    expect(await tables.documentLines.select()).toEqual([]);
+    await tables.documentLines.insertAll([line('a', 0), line('b', 1), line('c', 2)]);
+    const stored = await tables.documentLines.select((query) => query.orderBy('position'));
+    expect(stored.map((row) => [row.id, row.reference])).toEqual([
+      ['a', null],
+      ['b', 'R'],
+      ['c', null],
+    ]);
   });
 
   it('copyWith replaces the given fields and keeps the others, a present null included', () => {

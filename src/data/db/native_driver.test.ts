@@ -36,6 +36,15 @@ describe('NativeSqlDriver', () => {
     await expect(driver.execute('SELECT 1')).rejects.toThrow('fermée');
   });
 
+  it('reads the columns a statement has now, after the schema changed under it', async () => {
+    const driver = new NativeSqlDriver(':memory:');
+    await driver.executeScript('CREATE TABLE t (a INTEGER); INSERT INTO t VALUES (1);');
+    expect((await driver.execute('SELECT * FROM t')).rows).toEqual([{ a: 1 }]);
+    await driver.executeScript("ALTER TABLE t ADD COLUMN b TEXT NOT NULL DEFAULT 'x'");
+    expect((await driver.execute('SELECT * FROM t')).rows).toEqual([{ a: 1, b: 'x' }]);
+    await driver.close();
+  });
+
   it('writes a SQLCipher 4 file that only its key opens', async () => {
     const path = join(dir, 'chiffre.sqlite');
     const writer = new NativeSqlDriver(path, TEST_KEY);

@@ -5,6 +5,9 @@ import { cipherStatements } from './raw_key.ts';
 import type { SqlDriver, SqlResult, SqlRow, SqlValue } from './sql_driver.ts';
 
 const STATEMENT_CACHE_SIZE = 200;
+// A prepared "SELECT *" keeps the columns it had when prepared: schema changes drop the cache.
+const SCHEMA_CHANGE = /^\s*(?:ALTER|CREATE|DROP)\b/i;
+const SCHEMA_CHANGE_IN_SCRIPT = /\b(?:ALTER|CREATE|DROP)\b/i;
 export const DRIVER_CLOSED_MESSAGE = 'La base de données est fermée.';
 
 export class NativeSqlDriver implements SqlDriver {
@@ -31,12 +34,15 @@ export class NativeSqlDriver implements SqlDriver {
       const rows = this.rowsOf(statement, bound);
       return { rows, changes: statement.readonly ? 0 : rows.length };
     }
-    return { rows: [], changes: statement.run(...bound).changes };
+    const { changes } = statement.run(...bound);
+    if (SCHEMA_CHANGE.test(sql)) this.statements.clear();
+    return { rows: [], changes };
   }
 
   async executeScript(sql: string): Promise<void> {
     this.assertOpen();
     this.database.exec(sql);
+    if (SCHEMA_CHANGE_IN_SCRIPT.test(sql)) this.statements.clear();
   }
 
   async close(): Promise<void> {
@@ -61,8 +67,7 @@ export class NativeSqlDriver implements SqlDriver {
   }
 
   private rowsOf(statement: Sqlite.Statement, params: readonly (SqlValue | Buffer)[]): SqlRow[] {
-    const names = statement.columns().map((column) => column.name);
-    const Row = rowBuilderOf(names);
+    const Row = rowBuilderOf(statement.columns());
     const arrays = statement.raw(true).all(...params) as unknown[][];
     statement.raw(false);
     const rows: SqlRow[] = new Array(arrays.length);
@@ -84,23 +89,28 @@ function toEngineValue(value: SqlValue): SqlValue | Buffer {
 type RowBuilder = new (values: readonly unknown[]) => SqlRow;
 
 // The engine's own row objects are slow to build for the wide rows of the document lists. Rows are
-// read as arrays and built by a constructor made once per statement, so every row has one fixed shape.
-// Keyed by the column names: SQLite prepares a statement again when the schema changes, and a
+// read as arrays and built by a constructor made once per column list, so every row has one fixed
+// shape; only columns that may hold bytes pass through the conversion of buffers.
+// Keyed by the columns: SQLite prepares a statement again when the schema changes, and a
 // "SELECT *" then returns other columns.
+const MAX_ROW_BUILDERS = 500;
 const rowBuilders = new Map<string, RowBuilder>();
 
-function rowBuilderOf(names: readonly string[]): RowBuilder {
-  const key = names.join('\u0000');
+function rowBuilderOf(columns: ReturnType<Sqlite.Statement['columns']>): RowBuilder {
+  const key = columns.map((column) => `${column.name}\u0000${column.type}`).join('\u0001');
   let Row = rowBuilders.get(key);
   if (!Row) {
-    const assignments = names.map(
-      (name, index) => `this[${JSON.stringify(name)}] = toSqlValue(values[${index}]);`,
-    );
+    const assignments = columns.map((column, index) => {
+      const value = `values[${index}]`;
+      const plain = column.type === 'TEXT' || column.type === 'INTEGER';
+      return `this[${JSON.stringify(column.name)}] = ${plain ? value : `toSqlValue(${value})`};`;
+    });
     const factory = new Function(
       'toSqlValue',
       `return function Row(values) {\n${assignments.join('\n')}\n};`,
     );
     Row = factory(fromEngineValue) as RowBuilder;
+    if (rowBuilders.size >= MAX_ROW_BUILDERS) rowBuilders.clear();
     rowBuilders.set(key, Row);
   }
   return Row;

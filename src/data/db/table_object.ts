@@ -47,9 +47,46 @@ interface TableRuntime {
   readonly keysByPrefix: Map<string, readonly string[]>;
   readonly columnsByAlias: Map<string, readonly TableColumn[]>;
   readonly insertSql: Map<string, string>;
+  readonly readers: Map<string, RowReader>;
+}
+
+type RowReader = (row: SqlRow) => object;
+
+/**
+ * The reader of one table's rows under one key prefix. Lists map thousands of wide rows, so the
+ * reader is a function made once with a fixed property per field (an object of one shape, read and
+ * written with constant keys); the keys and field names come from the schema only. Where the
+ * platform forbids making functions, a plain loop does the same work.
+ */
+function rowReader(keys: readonly string[], runtime: TableRuntime, prototype: object): RowReader {
+  const { decoders, fieldNames } = runtime;
+  try {
+    const statements = keys.map(
+      (key, index) =>
+        `record[${JSON.stringify(fieldNames[index])}] = decoders[${index}](row[${JSON.stringify(key)}]);`,
+    );
+    const factory = new Function(
+      'decoders',
+      'prototype',
+      `return function readRow(row) {\nconst record = Object.create(prototype);\n${statements.join('\n')}\nreturn Object.freeze(record);\n};`,
+    );
+    return factory(decoders, prototype) as RowReader;
+  } catch {
+    return (row) => {
+      // A failed read throws before the record is handed out, so no partial record escapes.
+      const record = Object.create(prototype) as Record<string, unknown>;
+      for (let index = 0; index < keys.length; index += 1) {
+        record[fieldNames[index] as string] = (decoders[index] as StoredDecoder)(row[keys[index] as string]);
+      }
+      return Object.freeze(record);
+    };
+  }
 }
 
 const runtimes = new WeakMap<TableSchema, TableRuntime>();
+
+/** SQLite's default limit of bound parameters in one statement. */
+const MAX_PARAMETERS = 32766;
 
 function runtimeOf(schema: TableSchema): TableRuntime {
   let runtime = runtimes.get(schema);
@@ -66,6 +103,7 @@ function runtimeOf(schema: TableSchema): TableRuntime {
       keysByPrefix: new Map(),
       columnsByAlias: new Map(),
       insertSql: new Map(),
+      readers: new Map(),
     };
     runtimes.set(schema, runtime);
   }
@@ -136,16 +174,13 @@ export class TableObject<Name extends keyof Database & string, Rec> {
 
   /** The record of a result row; columns are read under `tablePrefix.` when a prefix is given. */
   map(row: SqlRow, tablePrefix?: string): Rec {
-    const keys = this.keysOf(tablePrefix);
-    const { decoders, fieldNames: fields } = this.runtime;
-    // Every field is read before the record exists, so a failed read leaves no partial record.
-    const values = new Array<unknown>(keys.length);
-    for (let index = 0; index < keys.length; index += 1) {
-      values[index] = (decoders[index] as StoredDecoder)(row[keys[index] as string]);
+    const cacheKey = tablePrefix ?? '';
+    let read = this.runtime.readers.get(cacheKey);
+    if (!read) {
+      read = rowReader(this.keysOf(tablePrefix), this.runtime, this.recordClass.prototype);
+      this.runtime.readers.set(cacheKey, read);
     }
-    const record = Object.create(this.recordClass.prototype) as Record<string, unknown>;
-    for (let index = 0; index < fields.length; index += 1) record[fields[index] as string] = values[index];
-    return Object.freeze(record) as Rec;
+    return read(row) as Rec;
   }
 
   private keysOf(tablePrefix: string | undefined): readonly string[] {
@@ -182,6 +217,30 @@ export class TableObject<Name extends keyof Database & string, Rec> {
   async insert(values: Writable): Promise<void> {
     const columns = this.checked(values, true);
     await this.executor.execute(this.insertStatement(columns), Object.values(columns));
+  }
+
+  /**
+   * Inserts several rows, each checked first; rows that give the same columns share one statement.
+   * Nothing is written when one row is refused; the caller's transaction makes the whole of it atomic.
+   */
+  async insertAll(rows: readonly Writable[]): Promise<void> {
+    const groups = new Map<string, ColumnValues[]>();
+    for (const row of rows) {
+      const columns = this.checked(row, true);
+      const key = Object.keys(columns).join(',');
+      const group = groups.get(key);
+      if (group) group.push(columns);
+      else groups.set(key, [columns]);
+    }
+    for (const group of groups.values()) {
+      const first = group[0] as ColumnValues;
+      const width = Math.max(1, Object.keys(first).length);
+      const perStatement = Math.max(1, Math.floor(MAX_PARAMETERS / width));
+      for (let start = 0; start < group.length; start += perStatement) {
+        const chunk = group.slice(start, start + perStatement);
+        await this.executor.execute(this.insertStatement(first, chunk.length), chunk.flatMap(Object.values));
+      }
+    }
   }
 
   /** Insert, or on a key conflict update the same present columns; absent ones keep their value. */
@@ -229,16 +288,17 @@ export class TableObject<Name extends keyof Database & string, Rec> {
     return columns;
   }
 
-  private insertStatement(columns: ColumnValues): string {
+  private insertStatement(columns: ColumnValues, rowCount = 1): string {
     const names = Object.keys(columns);
-    const cacheKey = names.join(',');
+    const cacheKey = `${rowCount}:${names.join(',')}`;
     let statement = this.runtime.insertSql.get(cacheKey);
     if (!statement) {
       const table = quoteIdentifier(this.schema.name);
+      const row = `(${names.map(() => '?').join(', ')})`;
       statement =
         names.length === 0
           ? `INSERT INTO ${table} DEFAULT VALUES`
-          : `INSERT INTO ${table} (${names.map(quoteIdentifier).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+          : `INSERT INTO ${table} (${names.map(quoteIdentifier).join(', ')}) VALUES ${Array(rowCount).fill(row).join(', ')}`;
       this.runtime.insertSql.set(cacheKey, statement);
     }
     return statement;
