@@ -50,9 +50,13 @@ async function startEngine(): Promise<WorkerEngine> {
   if (!(await holdTabLock())) throw new DatabaseInOtherTabError();
   // Without it the browser may clear the data under storage pressure; refusal changes nothing else.
   navigator.storage?.persist?.().catch(() => false);
-  return new WorkerEngine(
-    new Worker(new URL('./worker/database_worker.ts', import.meta.url), { type: 'module' }),
-  );
+  const worker = new Worker(new URL('./worker/database_worker.ts', import.meta.url), { type: 'module' });
+  const started = new WorkerEngine(worker, () => {
+    void engine?.then((current) => {
+      if (current === started) engine = undefined;
+    });
+  });
+  return started;
 }
 
 /** Takes the tab's lock once and keeps it for the page's life; false when another tab holds it. */

@@ -16,9 +16,19 @@ export class WorkerEngine implements DatabaseEngine {
   private nextId = 1;
   private stopped = false;
 
-  constructor(private readonly worker: Worker) {
+  /** `onCrash` hears of a worker that failed to load or crashed, so its owner can start another. */
+  constructor(
+    private readonly worker: Worker,
+    onCrash: () => void = () => {},
+  ) {
     worker.onmessage = ({ data }: MessageEvent<ReplyMessage>) => this.settle(data);
-    worker.onerror = (event) => this.failAll(new Error(event.message || WORKER_STOPPED_MESSAGE));
+    // A worker that failed to load or crashed answers nothing more: later requests fail at once.
+    worker.onerror = () => {
+      this.stopped = true;
+      worker.terminate();
+      this.failAll(new Error(WORKER_STOPPED_MESSAGE));
+      onCrash();
+    };
   }
 
   exists(file: string): Promise<boolean> {
