@@ -239,6 +239,27 @@ describe('AppDatabase operations', () => {
     expect(await db.documents.select()).toEqual([]);
   });
 
+  it('re-runs a watch of the outbox after a committed enqueue, not after a rolled-back one', async () => {
+    const counts: number[] = [];
+    db.watch(['sync_outbox'], async (session) => (await session.syncOutbox.select()).length).subscribe({
+      next: (count) => counts.push(count),
+    });
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 5));
+    await settle();
+    await db
+      .transaction(async (tx) => {
+        await tx.enqueue('clients', 'c1', 'upsert');
+        throw new Error('undone');
+      })
+      .catch(() => undefined);
+    await settle();
+    await db.enqueue('clients', 'c1', 'upsert');
+    await settle();
+    await db.refreshPayments();
+    await settle();
+    expect(counts).toEqual([0, 1]);
+  });
+
   it('refreshPayments sums the live payments of invoices and deposit invoices only', async () => {
     await insertDocument(db, 'inv');
     await insertDocument(db, 'dep', { type: 'depositInvoice' });

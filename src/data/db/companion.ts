@@ -35,6 +35,20 @@ const ROWID: Column = {
 };
 
 const withRowid = new WeakMap<TableSchema, readonly Column[]>();
+const fieldsByPrototype = new WeakMap<object, ReadonlySet<string>>();
+
+/** The field names of a companion class, its prototype answering absent for each on first use. */
+function knownFields(prototype: object, columns: readonly Column[]): ReadonlySet<string> {
+  let known = fieldsByPrototype.get(prototype);
+  if (!known) {
+    for (const column of columns) {
+      Object.defineProperty(prototype, column.field, { value: absent, writable: true, enumerable: false });
+    }
+    known = new Set(columns.map((column) => column.field));
+    fieldsByPrototype.set(prototype, known);
+  }
+  return known;
+}
 
 export abstract class Companion {
   protected get schema(): TableSchema {
@@ -46,10 +60,14 @@ export abstract class Companion {
     return true;
   }
 
+  // Only the given fields become own properties; every other field reads as absent from the
+  // class's prototype, which keeps the many small companions of a save cheap to build.
   protected constructor(fields: object) {
-    const source = fields as Record<string, ColumnValue<unknown> | undefined>;
+    const known = knownFields(new.target.prototype, this.fieldColumns());
     const target = this as unknown as Record<string, ColumnValue<unknown>>;
-    for (const column of this.fieldColumns()) target[column.field] = source[column.field] ?? absent;
+    for (const [field, value] of Object.entries(fields as Record<string, ColumnValue<unknown> | undefined>)) {
+      if (value !== undefined && known.has(field)) target[field] = value;
+    }
     Object.freeze(this);
   }
 

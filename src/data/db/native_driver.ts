@@ -13,6 +13,8 @@ export const DRIVER_CLOSED_MESSAGE = 'La base de données est fermée.';
 export class NativeSqlDriver implements SqlDriver {
   private readonly database: Sqlite.Database;
   private readonly statements = new Map<string, Sqlite.Statement>();
+  // Safe per statement: the statement cache is dropped whenever the schema changes.
+  private readonly rowBuilders = new WeakMap<Sqlite.Statement, RowBuilder>();
   private closed = false;
 
   /** Opens `path` (or ':memory:'); with a key, in the SQLCipher 4 format. */
@@ -67,7 +69,11 @@ export class NativeSqlDriver implements SqlDriver {
   }
 
   private rowsOf(statement: Sqlite.Statement, params: readonly (SqlValue | Buffer)[]): SqlRow[] {
-    const Row = rowBuilderOf(statement.columns());
+    let Row = this.rowBuilders.get(statement);
+    if (!Row) {
+      Row = rowBuilderOf(statement.columns());
+      this.rowBuilders.set(statement, Row);
+    }
     const arrays = statement.raw(true).all(...params) as unknown[][];
     statement.raw(false);
     const rows: SqlRow[] = new Array(arrays.length);
