@@ -37,6 +37,20 @@ describe('watchQuery', () => {
     expect(emitted).toEqual(['run 1']);
   });
 
+  it('runs once more after a burst of changes, not once per change', async () => {
+    const bus = new TableChangeBus();
+    let runs = 0;
+    const emitted: number[] = [];
+    watchQuery(bus, ['t'], async () => {
+      runs += 1;
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      return runs;
+    }).subscribe({ next: (value) => emitted.push(value) });
+    for (let index = 0; index < 10; index += 1) bus.announce(['t']);
+    await new Promise((resolve) => setTimeout(resolve, 40));
+    expect(emitted).toEqual([2]);
+  });
+
   it('hands a failed run to the error listener', async () => {
     const bus = new TableChangeBus();
     const errors: unknown[] = [];

@@ -1,5 +1,5 @@
 // A query that declares the tables it reads, runs when first listened to, runs again whenever one
-// of those tables is announced, and emits only the result of its latest run.
+// of those tables is announced, and emits only a result that no later change has overtaken.
 import type { TableChangeBus } from './table_change_bus.ts';
 
 export interface WatchListener<T> {
@@ -19,17 +19,26 @@ export function watchQuery<T>(
 ): WatchedQuery<T> {
   return {
     subscribe(listener) {
-      let latestRun = 0;
       let active = true;
+      let running = false;
+      let changedMeanwhile = false;
+      // One run at a time: a change during a run drops that run's result and runs once more.
       const run = (): void => {
-        const thisRun = ++latestRun;
+        if (running) {
+          changedMeanwhile = true;
+          return;
+        }
+        running = true;
+        changedMeanwhile = false;
+        const settle = (emit: () => void): void => {
+          running = false;
+          if (!active) return;
+          if (changedMeanwhile) run();
+          else emit();
+        };
         query().then(
-          (value) => {
-            if (active && thisRun === latestRun) listener.next(value);
-          },
-          (error: unknown) => {
-            if (active && thisRun === latestRun) listener.error?.(error);
-          },
+          (value) => settle(() => listener.next(value)),
+          (error: unknown) => settle(() => listener.error?.(error)),
         );
       };
       const unsubscribe = bus.subscribe(tables, run);
