@@ -1,3 +1,47 @@
+import { CacheProvider } from '@emotion/react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { arSA, frFR } from '@mui/material/locale';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import { RouterProvider } from '@tanstack/react-router';
+import { useEffect, useMemo } from 'react';
+import { useWatch } from './providers/react.tsx';
+import { languageProvider } from './providers.ts';
+import { DialogHost } from './ui/common/dialog_host.tsx';
+import { SnackbarHost } from './ui/common/snackbar_host.tsx';
+import { styleCacheFor } from './ui/direction_cache.ts';
+import { appRouter } from './ui/router/app_router.tsx';
+import { buildTheme } from './ui/theme.ts';
+
+export const APP_TITLE = 'Tessaly';
+
+/** The root view: theme and language around the router's pages. */
 export function TessalyApp() {
-  return <h1>Tessaly</h1>;
+  const language = useWatch(languageProvider).language;
+  const dark = useMediaQuery('(prefers-color-scheme: dark)', { noSsr: true });
+  const arabic = language.name === 'ar';
+  const direction = arabic ? 'rtl' : 'ltr';
+  const theme = useMemo(
+    () => createTheme(buildTheme(dark ? 'dark' : 'light'), { direction }, arabic ? arSA : frFR),
+    [dark, direction, arabic],
+  );
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = language.name;
+    document.documentElement.dir = direction;
+  }, [language, direction]);
+
+  return (
+    <CacheProvider value={styleCacheFor(direction)}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <DialogHost>
+          <SnackbarHost>
+            <RouterProvider router={appRouter()} />
+          </SnackbarHost>
+        </DialogHost>
+      </ThemeProvider>
+    </CacheProvider>
+  );
 }

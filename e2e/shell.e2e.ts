@@ -1,0 +1,182 @@
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { launchBrowser, type RunningApp, startApp } from './harness.ts';
+
+const ID = '3f2b8c1e-9a4d-4e6f-8b2a-1c5d7e9f0a12';
+const SCREENSHOTS = '/tmp/tessaly-shell';
+
+const tabs = [
+  ['/home', 'DashboardScreen'],
+  ['/documents', 'DocumentsScreen'],
+  ['/clients', 'ClientsScreen'],
+  ['/catalog', 'CatalogScreen'],
+  ['/more', 'MoreScreen'],
+] as const;
+
+// path, screen, the parameters it must receive, the highlighted tab
+const secondaryRoutes: readonly (readonly [string, string, Readonly<Record<string, string>>, number])[] = [
+  [`/document/${ID}`, 'DocumentDetailScreen', { id: ID }, 1],
+  [`/document/${ID}/edit`, 'DocumentEditorScreen', { id: ID }, 1],
+  [`/document/${ID}/sign`, 'SignatureScreen', { id: ID }, 1],
+  [`/document/${ID}/pdf`, 'PdfPreviewScreen', { id: ID }, 1],
+  ['/client/new', 'ClientFormScreen', { clientId: '—' }, 2],
+  [`/client/${ID}`, 'ClientFormScreen', { clientId: ID }, 2],
+  ['/item/new', 'ItemFormScreen', { itemId: '—' }, 3],
+  [`/item/${ID}`, 'ItemFormScreen', { itemId: ID }, 3],
+  ['/import/clients', 'ImportScreen', { kind: 'clients' }, 2],
+  ['/import/items', 'ImportScreen', { kind: 'items' }, 3],
+  ['/import/other', 'ImportScreen', { kind: 'items' }, 4],
+  ['/settings/company', 'CompanyFormScreen', {}, 4],
+  ['/reminders', 'RemindersScreen', {}, 4],
+  ['/settings/numbering', 'NumberingScreen', {}, 4],
+  ['/settings/lock', 'LockSettingsScreen', {}, 4],
+  ['/export', 'ExportScreen', {}, 4],
+  ['/manuel/fr', 'ManualScreen', { language: 'fr' }, 4],
+  ['/manuel/ar', 'ManualScreen', { language: 'ar' }, 4],
+  ['/manuel/darija', 'ManualScreen', { language: 'darija' }, 4],
+  ['/manuel/en', 'ManualScreen', { language: 'fr' }, 4],
+  ['/support', 'SupportScreen', {}, 4],
+  ['/support/amelioration', 'SupportFormScreen', { kind: 'amelioration' }, 4],
+  ['/support/probleme', 'SupportFormScreen', { kind: 'probleme' }, 4],
+  ['/support/autre', 'SupportFormScreen', { kind: 'probleme' }, 4],
+];
+
+const notFound = ['/client/abc', '/item/1', '/document/new', `/document/${ID}x/edit`, '/nowhere'];
+
+function path(page: Page): string {
+  return new URL(page.url()).pathname;
+}
+
+async function shownScreen(page: Page): Promise<string | null> {
+  const placeholder = page.locator('[data-testid="placeholder"]:visible').first();
+  await placeholder.waitFor();
+  return placeholder.getAttribute('data-screen');
+}
+
+async function selectedTab(page: Page): Promise<string | null> {
+  const selected = page.locator('[aria-current="page"]:visible');
+  await selected.first().waitFor();
+  expect(await selected.count()).toBe(1);
+  return selected.first().getAttribute('data-testid');
+}
+
+describe('application shell', () => {
+  let app: RunningApp;
+  let browser: Browser;
+  let context: BrowserContext;
+  let page: Page;
+  const errors: string[] = [];
+
+  beforeAll(async () => {
+    app = await startApp();
+    browser = await launchBrowser();
+    context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    page = await context.newPage();
+    page.on('pageerror', (error) => errors.push(error.message));
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await app?.close();
+  });
+
+  it('starts on /home with the dashboard tab highlighted', async () => {
+    await page.goto(`${app.url}/`);
+    await page.waitForURL(/\/home$/);
+    expect(await shownScreen(page)).toBe('DashboardScreen');
+    expect(await selectedTab(page)).toBe('nav-tab-0');
+    expect(await page.title()).toBe('Tessaly');
+    expect(await page.locator('html').getAttribute('dir')).toBe('ltr');
+    await page.screenshot({ path: `${SCREENSHOTS}/home_fr.png` });
+  });
+
+  it('opens every tab from the bar, each highlighted', async () => {
+    for (const [index, [tabPath, screen]] of tabs.entries()) {
+      await page.getByTestId(`nav-tab-${index}`).locator('visible=true').first().click();
+      await page.waitForURL((url) => url.pathname === tabPath);
+      expect(await shownScreen(page)).toBe(screen);
+      expect(await selectedTab(page)).toBe(`nav-tab-${index}`);
+    }
+  });
+
+  it('opens every secondary page at its address, with its parameters and its tab', async () => {
+    for (const [routePath, screen, params, tab] of secondaryRoutes) {
+      await page.goto(`${app.url}${routePath}`);
+      expect(await shownScreen(page), routePath).toBe(screen);
+      expect(await page.getByTestId('placeholder-path').locator('visible=true').innerText()).toContain(
+        routePath,
+      );
+      for (const [name, value] of Object.entries(params)) {
+        const shown = await page.getByTestId(`param-${name}`).locator('visible=true').innerText();
+        expect(shown, `${routePath} ${name}`).toContain(`${name} = ${value}`);
+      }
+      expect(await selectedTab(page), routePath).toBe(`nav-tab-${tab}`);
+    }
+  });
+
+  it('shows a not-found page for ids that are neither "new" nor a UUID, and for unknown addresses', async () => {
+    for (const address of notFound) {
+      await page.goto(`${app.url}${address}`);
+      await page.getByTestId('not-found').waitFor();
+      expect(await page.locator('[data-testid="placeholder"]:visible').count(), address).toBe(0);
+    }
+  });
+
+  it('leaves a secondary page for a tab and keeps the tab page as it was', async () => {
+    await page.goto(`${app.url}/documents`);
+    const documentsPage = page.locator('[data-tab-page="1"]');
+    await documentsPage.waitFor();
+    await documentsPage.evaluate((element) => element.setAttribute('data-kept', 'yes'));
+    await page.evaluate((id) => {
+      window.history.pushState(null, '', `/document/${id}`);
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    }, ID);
+    expect(await shownScreen(page)).toBe('DocumentDetailScreen');
+    await page.getByTestId('nav-tab-1').locator('visible=true').first().click();
+    await page.waitForURL(/\/documents$/);
+    expect(await shownScreen(page)).toBe('DocumentsScreen');
+    expect(await page.locator('[data-tab-page="1"]').getAttribute('data-kept')).toBe('yes');
+  });
+
+  it('switches to Arabic: right to left, every page rebuilt on the same address, kept after a reload', async () => {
+    await page.goto(`${app.url}/more`);
+    const before = page.locator('[data-tab-page="4"]');
+    await before.waitFor();
+    await before.evaluate((element) => element.setAttribute('data-before-switch', 'yes'));
+    await page.getByTestId('language-tile').locator('visible=true').click();
+    await page.getByRole('button', { name: 'العربية' }).click();
+    await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+    expect(await page.locator('html').getAttribute('lang')).toBe('ar');
+    expect(path(page)).toBe('/more');
+    expect(await shownScreen(page)).toBe('MoreScreen');
+    expect(await page.locator('[data-before-switch]').count()).toBe(0);
+    const direction = await page
+      .getByTestId('placeholder')
+      .locator('visible=true')
+      .evaluate((element) => getComputedStyle(element).direction);
+    expect(direction).toBe('rtl');
+
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+    await page.getByTestId('nav-tab-0').locator('visible=true').first().click();
+    expect(await shownScreen(page)).toBe('DashboardScreen');
+    await page.screenshot({ path: `${SCREENSHOTS}/home_ar.png` });
+  });
+
+  it('restarts onto /home, keeping the language', async () => {
+    await page.goto(`${app.url}/document/${ID}/edit`);
+    expect(await shownScreen(page)).toBe('DocumentEditorScreen');
+    await page.waitForFunction(() => 'tessalyRestart' in globalThis);
+    await page.evaluate(() =>
+      (globalThis as typeof globalThis & { tessalyRestart: () => void }).tessalyRestart(),
+    );
+    await page.waitForURL(/\/home$/);
+    expect(await shownScreen(page)).toBe('DashboardScreen');
+    expect(await selectedTab(page)).toBe('nav-tab-0');
+    expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
+  });
+
+  it('raised no error in the page', () => {
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,7 @@
+import { PlaceholderPage } from '../../ui/placeholder_page.tsx';
+import type { ManualLanguage } from '../../ui/router/route_params.ts';
+
+// Placeholder until this screen is built.
+export function ManualScreen(props: { readonly language: ManualLanguage }) {
+  return <PlaceholderPage screen="ManualScreen" params={{ language: props.language }} />;
+}

@@ -1,0 +1,56 @@
+import { type DocumentStatus, type DocumentType, type PaymentState, paymentState } from 'quillon';
+
+/** The fields of a stored document that decide how its state reads. */
+export interface StatusFields {
+  readonly type: DocumentType;
+  readonly status: DocumentStatus;
+  readonly totalTtcCents: number;
+  readonly depositsDeductedCents: number;
+  readonly paidCents: number;
+  readonly creditedCents: number | null;
+  readonly dueDate: Date | null;
+  readonly validUntil: Date | null;
+}
+
+const statusLabels: Readonly<Record<DocumentStatus, string>> = {
+  draft: 'Brouillon',
+  sent: 'Envoyé',
+  accepted: 'Accepté',
+  refused: 'Refusé',
+  expired: 'Expiré',
+  delivered: 'Livré',
+  signed: 'Signé',
+  invoiced: 'Facturé',
+  pendingNumber: 'En attente de numéro',
+  validated: 'Validée',
+  cancelled: 'Annulée',
+};
+
+const paymentLabels: Readonly<Record<PaymentState, string>> = {
+  unpaid: 'À payer',
+  partiallyPaid: 'Partiellement payée',
+  paid: 'Payée',
+  overdue: 'En retard',
+};
+
+export const SETTLED_BY_CREDIT_NOTE = 'Soldée par avoir';
+
+/** The French label of a document's state (untranslated: lists filter and compare on it). */
+export function displayStatus(document: StatusFields, now: Date = new Date()): string {
+  const { type, status } = document;
+  if ((type === 'invoice' || type === 'depositInvoice') && status === 'validated') {
+    const credited = document.creditedCents ?? 0;
+    const net = document.totalTtcCents - document.depositsDeductedCents - credited;
+    if (credited > 0 && net <= 0 && document.paidCents === 0) return SETTLED_BY_CREDIT_NOTE;
+    return paymentLabels[paymentState(net, document.dueDate ?? undefined, now, document.paidCents)];
+  }
+  // A quote valid until a day stays valid that whole day.
+  if (type === 'quote' && status === 'sent' && document.validUntil !== null) {
+    if (calendarDay(now) > calendarDay(document.validUntil)) return statusLabels.expired;
+  }
+  return statusLabels[status];
+}
+
+function calendarDay(moment: Date): number {
+  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate()).getTime();
+}

@@ -1,0 +1,61 @@
+import Snackbar from '@mui/material/Snackbar';
+import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+
+export const MESSAGE_DURATION_MS = 4000;
+export const NO_MESSAGE_AREA = 'Aucune zone de messages au-dessus de cette vue.';
+
+export interface MessageOptions {
+  readonly durationMs?: number;
+}
+
+/** The one area of transient messages at the bottom of the application. */
+export interface MessageArea {
+  show(text: string, options?: MessageOptions): void;
+}
+
+interface ShownMessage {
+  readonly id: number;
+  readonly text: string;
+  readonly durationMs: number;
+}
+
+const MessageAreaContext = createContext<MessageArea | undefined>(undefined);
+
+export function useMessageArea(): MessageArea {
+  const area = useContext(MessageAreaContext);
+  if (area === undefined) throw new Error(NO_MESSAGE_AREA);
+  return area;
+}
+
+/** Shows one message at a time, the next after the current one has gone. */
+export function SnackbarHost(props: { readonly children: ReactNode }) {
+  const [queue, setQueue] = useState<readonly ShownMessage[]>([]);
+  const nextId = useRef(0);
+  const show = useCallback((text: string, options: MessageOptions = {}) => {
+    nextId.current += 1;
+    const message = { id: nextId.current, text, durationMs: options.durationMs ?? MESSAGE_DURATION_MS };
+    setQueue((current) => [...current, message]);
+  }, []);
+  const area = useMemo(() => ({ show }), [show]);
+  const current = queue[0];
+  const dismiss = (id: number) => setQueue((shown) => shown.filter((message) => message.id !== id));
+
+  return (
+    <MessageAreaContext.Provider value={area}>
+      {props.children}
+      {current && (
+        <Snackbar
+          key={current.id}
+          open
+          message={current.text}
+          autoHideDuration={current.durationMs}
+          onClose={(_event, reason) => {
+            if (reason !== 'clickaway') dismiss(current.id);
+          }}
+          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+          sx={{ bottom: { xs: 84, sm: 24 } }}
+        />
+      )}
+    </MessageAreaContext.Provider>
+  );
+}

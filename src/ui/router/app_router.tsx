@@ -1,0 +1,258 @@
+import {
+  createBrowserHistory,
+  createRootRoute,
+  createRoute,
+  createRouter,
+  Outlet,
+  type RouterHistory,
+  redirect,
+  useRouterState,
+} from '@tanstack/react-router';
+import { Fragment } from 'react';
+import { ItemFormScreen } from '../../features/catalog/item_form_screen.tsx';
+import { ClientFormScreen } from '../../features/clients/client_form_screen.tsx';
+import { DocumentDetailScreen } from '../../features/documents/document_detail_screen.tsx';
+import { DocumentEditorScreen } from '../../features/documents/document_editor_screen.tsx';
+import { PdfPreviewScreen } from '../../features/documents/pdf_preview_screen.tsx';
+import { SignatureScreen } from '../../features/documents/signature_screen.tsx';
+import { ExportScreen } from '../../features/export/export_screen.tsx';
+import { ImportScreen } from '../../features/export/import_screen.tsx';
+import { ShellGate } from '../../features/home/shell_gate.tsx';
+import { tabForLocation, tabOfRoot, tabPaths } from '../../features/home/tab_paths.ts';
+import { AppLockGate } from '../../features/lock/app_lock_gate.tsx';
+import { CompanyFormScreen } from '../../features/settings/company_form_screen.tsx';
+import { LockSettingsScreen } from '../../features/settings/lock_settings_screen.tsx';
+import { ManualScreen } from '../../features/settings/manual_screen.tsx';
+import { NumberingScreen } from '../../features/settings/numbering_screen.tsx';
+import { RemindersScreen } from '../../features/settings/reminders_screen.tsx';
+import { SupportFormScreen } from '../../features/settings/support_form_screen.tsx';
+import { SupportScreen } from '../../features/settings/support_screen.tsx';
+import { useWatch } from '../../providers/react.tsx';
+import { languageProvider } from '../../providers.ts';
+import { NotFoundPage } from './not_found_page.tsx';
+import {
+  documentIdParam,
+  exchangeKindParam,
+  manualLanguageParam,
+  recordParam,
+  supportKindParam,
+} from './route_params.ts';
+import { SecondaryShell } from './secondary_shell.tsx';
+import { TabShell } from './tab_shell.tsx';
+
+export const FIRST_LOCATION = '/home';
+
+// The lock gate lies over everything the router shows; below it, the pages are keyed by the
+// language, so a change of language builds every page again on the same location.
+function RouterOutput() {
+  const language = useWatch(languageProvider).language;
+  return (
+    <AppLockGate>
+      <Fragment key={language.name}>
+        <Outlet />
+      </Fragment>
+    </AppLockGate>
+  );
+}
+
+// Both shells stand behind one gate. The tab shell stays mounted under a secondary page, so the tabs
+// keep their state; the secondary routes render through the outlet.
+function Shells() {
+  const path = useRouterState({ select: (state) => state.location.pathname });
+  const shownTab = tabOfRoot(path);
+  return (
+    <ShellGate>
+      <TabShell shownTab={shownTab} fallbackTab={tabForLocation(path)} />
+      {shownTab === undefined && <Outlet />}
+    </ShellGate>
+  );
+}
+
+function Secondary() {
+  const path = useRouterState({ select: (state) => state.location.pathname });
+  return (
+    <SecondaryShell path={path}>
+      <Outlet />
+    </SecondaryShell>
+  );
+}
+
+const rootRoute = createRootRoute({ component: RouterOutput, notFoundComponent: NotFoundPage });
+
+const launchRoute = createRoute({
+  getParentRoute: () => rootRoute,
+  path: '/',
+  beforeLoad: () => {
+    throw redirect({ to: FIRST_LOCATION, replace: true });
+  },
+});
+
+const shellsRoute = createRoute({ getParentRoute: () => rootRoute, id: 'shells', component: Shells });
+
+// The tab shell draws the tab pages itself; these routes only give the locations.
+const tabRoutes = tabPaths.map((path) =>
+  createRoute({ getParentRoute: () => shellsRoute, path, component: () => null }),
+);
+
+const secondaryRoute = createRoute({
+  getParentRoute: () => shellsRoute,
+  id: 'secondary',
+  component: Secondary,
+});
+
+const documentRoute = createRoute({
+  getParentRoute: () => secondaryRoute,
+  path: '/document/$id',
+  component: function DocumentPages() {
+    const { id } = documentRoute.useParams();
+    return documentIdParam(id) === undefined ? <NotFoundPage /> : <Outlet />;
+  },
+});
+
+const documentDetailRoute = createRoute({
+  getParentRoute: () => documentRoute,
+  path: '/',
+  component: function DocumentDetailPage() {
+    return <DocumentDetailScreen id={documentRoute.useParams().id} />;
+  },
+});
+
+const documentEditRoute = createRoute({
+  getParentRoute: () => documentRoute,
+  path: 'edit',
+  component: function DocumentEditorPage() {
+    return <DocumentEditorScreen id={documentRoute.useParams().id} />;
+  },
+});
+
+const documentSignRoute = createRoute({
+  getParentRoute: () => documentRoute,
+  path: 'sign',
+  component: function SignaturePage() {
+    return <SignatureScreen id={documentRoute.useParams().id} />;
+  },
+});
+
+const documentPdfRoute = createRoute({
+  getParentRoute: () => documentRoute,
+  path: 'pdf',
+  component: function PdfPreviewPage() {
+    return <PdfPreviewScreen id={documentRoute.useParams().id} />;
+  },
+});
+
+const clientRoute = createRoute({
+  getParentRoute: () => secondaryRoute,
+  path: '/client/$id',
+  component: function ClientPage() {
+    const param = recordParam(clientRoute.useParams().id);
+    if (param.kind === 'notFound') return <NotFoundPage />;
+    return <ClientFormScreen clientId={param.kind === 'existing' ? param.id : undefined} />;
+  },
+});
+
+const itemRoute = createRoute({
+  getParentRoute: () => secondaryRoute,
+  path: '/item/$id',
+  component: function ItemPage() {
+    const param = recordParam(itemRoute.useParams().id);
+    if (param.kind === 'notFound') return <NotFoundPage />;
+    return <ItemFormScreen itemId={param.kind === 'existing' ? param.id : undefined} />;
+  },
+});
+
+const importRoute = createRoute({
+  getParentRoute: () => secondaryRoute,
+  path: '/import/$kind',
+  component: function ImportPage() {
+    return <ImportScreen kind={exchangeKindParam(importRoute.useParams().kind)} />;
+  },
+});
+
+const staticRoutes = (
+  [
+    ['/settings/company', CompanyFormScreen],
+    ['/reminders', RemindersScreen],
+    ['/settings/numbering', NumberingScreen],
+    ['/settings/lock', LockSettingsScreen],
+    ['/export', ExportScreen],
+  ] as const
+).map(([path, Screen]) => createRoute({ getParentRoute: () => secondaryRoute, path, component: Screen }));
+
+const manualRoute = createRoute({
+  getParentRoute: () => secondaryRoute,
+  path: '/manuel/$lang',
+  component: function ManualPage() {
+    return <ManualScreen language={manualLanguageParam(manualRoute.useParams().lang)} />;
+  },
+});
+
+const manualDefaultRoute = createRoute({
+  getParentRoute: () => secondaryRoute,
+  path: '/manuel',
+  component: function DefaultManualPage() {
+    return <ManualScreen language={manualLanguageParam(undefined)} />;
+  },
+});
+
+const supportRoute = createRoute({
+  getParentRoute: () => secondaryRoute,
+  path: '/support',
+  component: SupportScreen,
+});
+
+const supportFormRoute = createRoute({
+  getParentRoute: () => secondaryRoute,
+  path: '/support/$kind',
+  component: function SupportFormPage() {
+    return <SupportFormScreen kind={supportKindParam(supportFormRoute.useParams().kind)} />;
+  },
+});
+
+const routeTree = rootRoute.addChildren([
+  launchRoute,
+  shellsRoute.addChildren([
+    ...tabRoutes,
+    secondaryRoute.addChildren([
+      documentRoute.addChildren([
+        documentDetailRoute,
+        documentEditRoute,
+        documentSignRoute,
+        documentPdfRoute,
+      ]),
+      clientRoute,
+      itemRoute,
+      importRoute,
+      ...staticRoutes,
+      manualRoute,
+      manualDefaultRoute,
+      supportRoute,
+      supportFormRoute,
+    ]),
+  ]),
+]);
+
+export function createAppRouter(history: RouterHistory) {
+  return createRouter({ routeTree, history, defaultNotFoundComponent: NotFoundPage });
+}
+
+export type AppRouter = ReturnType<typeof createAppRouter>;
+
+declare module '@tanstack/react-router' {
+  interface Register {
+    router: AppRouter;
+  }
+}
+
+let processRouter: AppRouter | undefined;
+
+/** The one router of the process: created on first use, never rebuilt, not even by a restart. */
+export function appRouter(): AppRouter {
+  processRouter ??= createAppRouter(createBrowserHistory());
+  return processRouter;
+}
+
+/** Sends the router to the first location (a restart starts again on the dashboard). */
+export function resetRouter(router: AppRouter = appRouter()): Promise<void> {
+  return router.navigate({ to: FIRST_LOCATION });
+}
