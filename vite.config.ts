@@ -5,4 +5,16 @@ export default defineConfig({
   plugins: [react()],
   build: { outDir: 'dist', sourcemap: true },
   worker: { format: 'es' },
+  // The database modules are not reached from index.html yet (nor the worker ever), so the dev server
+  // would find their imports only once a page is running and then reload that page; they are
+  // pre-bundled at start instead.
+  optimizeDeps: {
+    include: [
+      'kysely',
+      '@journeyapps/wa-sqlite',
+      '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs',
+      '@journeyapps/wa-sqlite/src/VFS.js',
+      '@journeyapps/wa-sqlite/src/examples/AccessHandlePoolVFS.js',
+    ],
+  },
 });
