@@ -18,6 +18,7 @@ describe('WasmSqlDriver', () => {
     ['a real', 0.1],
     ['an empty text', ''],
     ['an accented and Arabic text', "L'été — فاتورة"],
+    ['a long text', 'Travaux de plomberie, salle de bain et cuisine. '.repeat(40)],
     ['a blob', new Uint8Array([0, 255, 7])],
     ['null', null],
   ])('binds and reads back %s unchanged, as the same storage class', async (_case, value) => {

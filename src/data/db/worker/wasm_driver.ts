@@ -193,7 +193,7 @@ export class WasmSqlDriver implements SqlDriver {
       case SQLite.SQLITE_TEXT: {
         const pointer = module._sqlite3_column_text(handle, index);
         const bytes = module._sqlite3_column_bytes(handle, index);
-        return textDecoder.decode(module.HEAPU8.subarray(pointer, pointer + bytes));
+        return decodeText(module.HEAPU8, pointer, bytes);
       }
       case SQLite.SQLITE_BLOB: {
         const pointer = module._sqlite3_column_blob(handle, index);
@@ -208,6 +208,22 @@ export class WasmSqlDriver implements SqlDriver {
   private assertOpen(): void {
     if (this.closed) throw new Error(WASM_DRIVER_CLOSED_MESSAGE);
   }
+}
+
+const SHORT_TEXT = 32;
+
+/** Short ASCII texts (most values) are built directly: a decoder call costs more than the loop. */
+function decodeText(heap: Uint8Array, pointer: number, bytes: number): string {
+  if (bytes <= SHORT_TEXT) {
+    let text = '';
+    for (let index = pointer; index < pointer + bytes; index++) {
+      const code = heap[index] as number;
+      if (code > 0x7f) return textDecoder.decode(heap.subarray(pointer, pointer + bytes));
+      text += String.fromCharCode(code);
+    }
+    return text;
+  }
+  return textDecoder.decode(heap.subarray(pointer, pointer + bytes));
 }
 
 function refuseWal(sql: string): void {
