@@ -1,7 +1,8 @@
 // Serves the built application on localhost.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { createReadStream } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve } from 'node:path';
+import { extname, resolve } from 'node:path';
+import { staticFileFor } from './static_file.ts';
 
 const root = resolve('dist');
 const types: Record<string, string> = {
@@ -17,20 +18,25 @@ const types: Record<string, string> = {
   '.map': 'application/json',
 };
 
-function fileFor(urlPath: string): string {
-  const decoded = decodeURIComponent(urlPath.split('?')[0] ?? '/');
-  const candidate = normalize(join(root, decoded));
-  // Anything outside dist/ or unknown falls back to the single-page entry.
-  if (!candidate.startsWith(root) || !existsSync(candidate) || statSync(candidate).isDirectory()) {
-    return join(root, 'index.html');
-  }
-  return candidate;
-}
-
 const server = createServer((request, response) => {
-  const file = fileFor(request.url ?? '/');
-  response.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-  createReadStream(file).pipe(response);
+  const file = staticFileFor(root, request.url ?? '/');
+  if (file === undefined) {
+    response.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });
+    response.end('Bad request');
+    return;
+  }
+  const stream = createReadStream(file);
+  stream.on('open', () => {
+    response.writeHead(200, {
+      'content-type': types[extname(file)] ?? 'application/octet-stream',
+      'x-content-type-options': 'nosniff',
+    });
+    stream.pipe(response);
+  });
+  stream.on('error', () => {
+    if (!response.headersSent) response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
+    response.end('Not found');
+  });
 });
 
 const port = Number(process.env.PORT ?? 5173);

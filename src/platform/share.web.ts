@@ -1,6 +1,6 @@
 import type { Share, SharedFile, ShareResult } from './share.ts';
 
-interface ShareEnvironment {
+export interface ShareEnvironment {
   readonly navigator: Pick<Navigator, 'share' | 'canShare'> | undefined;
   readonly document: Document;
   readonly createObjectUrl: (blob: Blob) => string;

@@ -1,0 +1,39 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppLanguage } from './l10n/app_language.ts';
+import { setCurrentLanguage } from './l10n/strings.ts';
+import { MemorySecureStore } from './platform/secure_store.memory.ts';
+import { DemoMode } from './services/demo_mode.ts';
+import { startUp } from './start_up.ts';
+
+afterEach(async () => {
+  setCurrentLanguage(AppLanguage.fr);
+  await DemoMode.load(new MemorySecureStore());
+});
+
+describe('startUp', () => {
+  it('reads the language, then the demo flag, and hands back the loaded controllers', async () => {
+    const store = new MemorySecureStore({ app_language: 'ar', demo_mode: '1' });
+    const { language, lock } = await startUp(store);
+    expect(language.language).toBe(AppLanguage.ar);
+    expect(lock.locked).toBe(false);
+    expect(DemoMode.enabled).toBe(true);
+    expect(store.calls.map((call) => call.key)).toEqual(['app_language', 'demo_mode']);
+  });
+
+  it.each([
+    ['an unknown language and another demo value', { app_language: 'en', demo_mode: 'true' }],
+    ['nothing stored', {}],
+  ])('starts in French, out of demo mode, with %s', async (_case, stored) => {
+    const { language } = await startUp(new MemorySecureStore(stored));
+    expect(language.language).toBe(AppLanguage.fr);
+    expect(DemoMode.enabled).toBe(false);
+  });
+
+  it('starts with an unreadable store, in French and out of demo mode', async () => {
+    const store = new MemorySecureStore({ app_language: 'ar', demo_mode: '1' });
+    store.failReads = true;
+    const { language } = await startUp(store);
+    expect(language.language).toBe(AppLanguage.fr);
+    expect(DemoMode.enabled).toBe(false);
+  });
+});

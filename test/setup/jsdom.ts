@@ -1,0 +1,9 @@
+// Runs before every unit test file; only files that ask for jsdom get a window.
+import { afterEach } from 'vitest';
+
+if (typeof window !== 'undefined') {
+  // jsdom does not implement scrolling; the router restores scroll positions on every navigation.
+  window.scrollTo = () => undefined;
+  const { cleanup } = await import('@testing-library/react');
+  afterEach(cleanup);
+}
