@@ -202,6 +202,7 @@ describe.each(['native', 'wasm'] as const)(
     it.each([
       ['the move into place fails', 'rename', 'déplacement impossible'],
       ['the copy cannot be read with the key', 'check', UNREADABLE_COPY_MESSAGE],
+      ['the failure text holds the key', 'echo key', "clé x'…' refusée"],
     ])(
       'keeps working on the plain file when %s, and tries again at the next start',
       async (_case, fault, description) => {
@@ -286,7 +287,7 @@ describe.each(['native', 'wasm'] as const)(
   },
 );
 
-type Fault = 'rename' | 'check' | 'busy' | 'plain engine';
+type Fault = 'rename' | 'echo key' | 'check' | 'busy' | 'plain engine';
 
 /** The engine with one fault put in: a failing move, an unreadable check, a busy file, no cipher. */
 function withFault(engine: DatabaseEngine, fault: Fault): DatabaseEngine {
@@ -294,9 +295,13 @@ function withFault(engine: DatabaseEngine, fault: Fault): DatabaseEngine {
     exists: (file) => engine.exists(file),
     delete: (file) => engine.delete(file),
     rename: (from, to) =>
-      fault === 'rename' && to === ENCRYPTED_FILE
-        ? Promise.reject(new Error('déplacement impossible'))
-        : engine.rename(from, to),
+      to !== ENCRYPTED_FILE
+        ? engine.rename(from, to)
+        : fault === 'rename'
+          ? Promise.reject(new Error('déplacement impossible'))
+          : fault === 'echo key'
+            ? Promise.reject(new Error(`clé x'${KEY}' refusée`))
+            : engine.rename(from, to),
     openInMemory: async () => wrap(await engine.openInMemory(), ':memory:'),
     open: async (file, keyStatements) => wrap(await engine.open(file, keyStatements), file),
   };
