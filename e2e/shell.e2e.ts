@@ -43,6 +43,12 @@ const secondaryRoutes: readonly (readonly [string, string, Readonly<Record<strin
 
 const notFound = ['/client/abc', '/item/1', '/document/new', `/document/${ID}x/edit`, '/nowhere'];
 
+/** A screenshot once the bar's colour transitions have ended. */
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
+}
+
 function path(page: Page): string {
   return new URL(page.url()).pathname;
 }
@@ -87,7 +93,7 @@ describe('application shell', () => {
     expect(await selectedTab(page)).toBe('nav-tab-0');
     expect(await page.title()).toBe('Tessaly');
     expect(await page.locator('html').getAttribute('dir')).toBe('ltr');
-    await page.screenshot({ path: `${SCREENSHOTS}/home_fr.png` });
+    await screenshot(page, 'home_fr');
   });
 
   it('opens every tab from the bar, each highlighted', async () => {
@@ -160,7 +166,7 @@ describe('application shell', () => {
     await page.waitForFunction(() => document.documentElement.dir === 'rtl');
     await page.getByTestId('nav-tab-0').locator('visible=true').first().click();
     expect(await shownScreen(page)).toBe('DashboardScreen');
-    await page.screenshot({ path: `${SCREENSHOTS}/home_ar.png` });
+    await screenshot(page, 'home_ar');
   });
 
   it('restarts onto /home, keeping the language', async () => {

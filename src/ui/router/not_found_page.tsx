@@ -23,7 +23,7 @@ export function NotFoundPage() {
         {tr('Page introuvable')}
       </Typography>
       <Button variant="outlined" onClick={() => void navigate({ to: '/home' })}>
-        {tr("Retour à l'accueil")}
+        {tr('Accueil')}
       </Button>
     </Box>
   );
