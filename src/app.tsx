@@ -15,6 +15,15 @@ import { buildTheme } from './ui/theme.ts';
 
 export const APP_TITLE = 'Tessaly';
 
+function themeColorMeta(): HTMLMetaElement {
+  const existing = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (existing) return existing;
+  const meta = document.createElement('meta');
+  meta.name = 'theme-color';
+  document.head.append(meta);
+  return meta;
+}
+
 /** The root view: theme and language around the router's pages. */
 export function TessalyApp() {
   const language = useWatch(languageProvider).language;
@@ -31,6 +40,12 @@ export function TessalyApp() {
     document.documentElement.lang = language.name;
     document.documentElement.dir = direction;
   }, [language, direction]);
+
+  // The browser's equivalent of the status bar: its colour follows the page, its icons the brightness.
+  useEffect(() => {
+    themeColorMeta().content = theme.surfaces.page;
+    document.documentElement.style.colorScheme = theme.palette.mode;
+  }, [theme]);
 
   return (
     <CacheProvider value={styleCacheFor(direction)}>

@@ -3,6 +3,7 @@ import type { AnyProvider, Observable, Ref, Stream, ValueOf } from './provider.t
 
 export const CONTAINER_ENDED = 'Le conteneur de services est fermé.';
 export const PROVIDER_CYCLE = 'Dépendance circulaire entre services : ';
+export const WATCH_OUTSIDE_BUILD = 'Un service ne peut en suivre un autre que pendant sa construction : ';
 
 type Listener = () => void;
 type Cleanup = () => void | Promise<void>;
@@ -206,7 +207,7 @@ export class ProviderContainer {
 
   #refFor(entry: Entry): Ref {
     const dependency = (provider: AnyProvider): Entry => {
-      if (!entry.building) throw new Error(`${entry.provider.name}: watch is only allowed while building`);
+      if (!entry.building) throw new Error(WATCH_OUTSIDE_BUILD + entry.provider.name);
       return this.#ready(provider);
     };
     return {
