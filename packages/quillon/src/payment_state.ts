@@ -1,3 +1,4 @@
+import { calendarDay } from './calendar_day.ts';
 import type { PaymentState } from './document_kinds.ts';
 
 /**
@@ -11,12 +12,7 @@ export function paymentState(
   paidCents: number,
 ): PaymentState {
   if (paidCents >= dueCents) return 'paid';
-  if (dueDate != null && dateOnly(today) > dateOnly(dueDate)) return 'overdue';
+  if (dueDate != null && calendarDay(today) > calendarDay(dueDate)) return 'overdue';
   if (paidCents < 1) return 'unpaid';
   return 'partiallyPaid';
-}
-
-/** The same local calendar day at midnight, as a timestamp. */
-function dateOnly(moment: Date): number {
-  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate()).getTime();
 }

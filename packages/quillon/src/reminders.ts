@@ -1,3 +1,4 @@
+import { calendarDay } from './calendar_day.ts';
 import type { ReminderTone } from './document_kinds.ts';
 
 // The reminder plan: whole days from the due date, negative before it. Days are local
@@ -34,11 +35,6 @@ export function parseReminderOffsets(text: string): number[] {
 
 export function formatReminderOffsets(offsets: readonly number[]): string {
   return offsets.join(',');
-}
-
-/** Local midnight of the calendar day of `moment`, moved by `days` calendar days. */
-function calendarDay(moment: Date, days = 0): number {
-  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate() + days).getTime();
 }
 
 /**
