@@ -75,6 +75,10 @@ describe('formatMoney', () => {
     expect(formatMoney(cents, { currency, withSymbol })).toBe(expected);
   });
 
+  it.each(['toString', 'constructor', '__proto__'])('writes an unknown code %s as itself', (currency) => {
+    expect(formatMoney(150, { currency })).toBe(`1,50 ${currency}`);
+  });
+
   it('defaults to dirhams with the symbol', () => {
     expect(formatMoney(123456)).toBe('1 234,56 DH');
   });

@@ -15,7 +15,11 @@ export interface FormatMoneyOptions {
   readonly withSymbol?: boolean | undefined;
 }
 
-const CURRENCY_SYMBOLS: Readonly<Record<string, string>> = { MAD: 'DH', EUR: '€', USD: '$' };
+const CURRENCY_SYMBOLS: ReadonlyMap<string, string> = new Map([
+  ['MAD', 'DH'],
+  ['EUR', '€'],
+  ['USD', '$'],
+]);
 
 export function formatMoney(cents: number, options: FormatMoneyOptions = {}): string {
   const { currency = 'MAD', withSymbol = true } = options;
@@ -25,7 +29,7 @@ export function formatMoney(cents: number, options: FormatMoneyOptions = {}): st
   const sign = cents < 0 ? '-' : '';
   const text = `${sign}${groupThousands(String(units))},${String(fraction).padStart(2, '0')}`;
   if (!withSymbol) return text;
-  return `${text} ${CURRENCY_SYMBOLS[currency] ?? currency}`;
+  return `${text} ${CURRENCY_SYMBOLS.get(currency) ?? currency}`;
 }
 
 function groupThousands(digits: string): string {

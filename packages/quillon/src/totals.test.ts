@@ -116,6 +116,17 @@ describe('computeTotals', () => {
     expect(result).toEqual({ lineDiscountCents, netHtCents, globalShareCents: 0 });
   });
 
+  it('clamps a percent far above 100 % to the whole amount instead of failing', () => {
+    // A mistyped rate must not break the live totals: anything from 10000 bp on is the whole base.
+    const huge = percent(9_007_199_254_740_900);
+    const totals = computeTotals([line('item', 1000, 100000, 2000, huge), line('item', 1000, 500000, 2000)], {
+      globalDiscount: huge,
+    });
+    expect(totals.lines[0]).toEqual({ lineDiscountCents: 100000, netHtCents: 0, globalShareCents: 0 });
+    expect(totals.globalDiscountCents).toBe(500000);
+    expect(totals.totalTtcCents).toBe(0);
+  });
+
   it('lets a negative line lower the subtotal without a discount or a share, with a negative base', () => {
     const totals = computeTotals(
       [line('item', 1000, 10000, 2000), line('item', -2000, 1000, 1000, percent(5000))],

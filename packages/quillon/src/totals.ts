@@ -94,7 +94,10 @@ function lineAmounts(line: BillingLine): LineAmounts {
 /** The discount on `base`, within 0..base; nothing is discounted from a base of 0 or less. */
 function discountAmount(discount: Discount, base: number): number {
   if (discount.kind === 'none' || discount.value === 0 || base <= 0) return 0;
-  const amount = discount.kind === 'percent' ? applyBasisPoints(base, discount.value) : discount.value;
+  // From 100 % on the discount is the whole base: capping the rate first keeps a mistyped
+  // percent from overflowing the product.
+  const amount =
+    discount.kind === 'percent' ? applyBasisPoints(base, Math.min(discount.value, 10000)) : discount.value;
   if (amount <= 0) return 0;
   return Math.min(amount, base);
 }
