@@ -171,6 +171,117 @@ describe('parseDictation labels and matching', () => {
   });
 });
 
+// The spoken vocabulary, word by word, as the dictation must read it.
+const NUMBER_WORDS: readonly (readonly [number, readonly string[]])[] = [
+  [0, ['zero']],
+  [1, ['un', 'une', 'wahed', 'wahd', 'واحد', 'واحدة']],
+  [2, ['deux', 'jouj', 'juj', 'zouj', 'zuj', 'جوج', 'زوج', 'اثنين']],
+  [3, ['trois', 'tlata', 'tleta', 'ثلاثة', 'تلاتة']],
+  [4, ['quatre', 'rb3a', 'arba', 'reb3a', 'أربعة', 'ربعة']],
+  [5, ['cinq', 'khamsa', 'خمسة']],
+  [6, ['six', 'setta', 'stta', 'ستة']],
+  [7, ['sept', 'seb3a', 'sb3a', 'سبعة']],
+  [8, ['huit', 'tmnya', 'tmanya', 'ثمانية', 'تمنية']],
+  [9, ['neuf', 'ts3oud', 'tes3oud', 'تسعة', 'تسعود']],
+  [10, ['dix', '3achra', 'achra', 'عشرة']],
+  [11, ['onze']],
+  [12, ['douze']],
+  [13, ['treize']],
+  [14, ['quatorze']],
+  [15, ['quinze']],
+  [16, ['seize']],
+  [20, ['vingt', 'vingts']],
+  [30, ['trente']],
+  [40, ['quarante']],
+  [50, ['cinquante']],
+  [60, ['soixante']],
+  [70, ['septante']],
+  [80, ['huitante']],
+  [90, ['nonante']],
+  [100, ['cent', 'cents']],
+  [1000, ['mille']],
+];
+
+const UNIT_PHRASES: readonly (readonly [string, readonly string[]])[] = [
+  ['m²', ['mètres carrés', 'metres carres', 'mètre carré', 'metre carre']],
+  ['m³', ['mètres cubes', 'metres cubes', 'mètre cube', 'metre cube']],
+  ['ml', ['mètres linéaires', 'metres lineaires', 'mètre linéaire', 'metre lineaire']],
+  ['m²', ['m2', 'm²']],
+  ['m³', ['m3', 'm³']],
+  ['ml', ['ml', 'mètres', 'metres', 'mètre', 'metre', 'mitro', 'متر']],
+  ['h', ['heures', 'heure', 'sa3a', 'ساعة']],
+  ['jour', ['jours', 'jour', 'nhar', 'يوم']],
+  ['forfait', ['forfait']],
+  ['kg', ['kilos', 'kilo', 'kg']],
+  ['u', ['unités', 'unites', 'unité', 'unite', 'pièces', 'pieces', 'pièce', 'piece']],
+];
+
+const STOP_WORDS = [
+  'de',
+  'd',
+  'du',
+  'des',
+  'la',
+  'le',
+  'les',
+  'l',
+  'un',
+  'une',
+  'pour',
+  'et',
+  'avec',
+  'diyal',
+  'dyal',
+  'dial',
+  'ديال',
+  'متاع',
+];
+
+describe('dictation vocabulary, word by word', () => {
+  it.each(NUMBER_WORDS.flatMap(([value, words]) => words.map((word) => [word, value] as const)))(
+    'the number word %s says %i',
+    (word, value) => {
+      expect(parseDictation(`${word} zellige`, [])).toEqual([
+        line('Zellige', value === 0 ? 1000 : value * 1000, 'u'),
+      ]);
+    },
+  );
+
+  it.each(UNIT_PHRASES.flatMap(([unit, phrases]) => phrases.map((phrase) => [phrase, unit] as const)))(
+    'the phrase %s says the unit %s',
+    (phrase, unit) => {
+      expect(parseDictation(`2 ${phrase} zellige`, [])).toEqual([line('Zellige', 2000, unit)]);
+      expect(parseDictation(`2${phrase}`, [])).toEqual([]);
+    },
+  );
+
+  it.each(STOP_WORDS.filter((word) => word !== 'et'))(
+    'the filler word %s is dropped before a label',
+    (word) => {
+      expect(parseDictation(`2 ${word} ${word} zellige ${word}`, [])).toEqual([
+        line(`Zellige ${word}`, 2000, 'u'),
+      ]);
+    },
+  );
+
+  it('drops a leading "et", which between words joins two lines', () => {
+    expect(parseDictation('et zellige', [])).toEqual([line('Zellige', 1000, 'u')]);
+    expect(parseDictation('2 zellige et 3 plinthes', []).map((proposal) => proposal.quantityMilli)).toEqual([
+      2000, 3000,
+    ]);
+  });
+
+  it('lists the whole vocabulary and nothing more', () => {
+    expect([...numberWords].sort()).toEqual(
+      NUMBER_WORDS.flatMap(([value, words]) => words.map((word) => [word, value])).sort(),
+    );
+    expect(unitPhrases.map(([phrase, unit]) => [phrase, unit])).toEqual(
+      UNIT_PHRASES.flatMap(([unit, phrases]) => phrases.map((phrase) => [phrase, unit])),
+    );
+    expect([...stopWords]).toEqual(STOP_WORDS);
+  });
+});
+
 describe('dictation vocabulary', () => {
   it('holds every phrase, number word and filler word', () => {
     expect(unitPhrases).toHaveLength(43);
