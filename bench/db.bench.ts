@@ -151,19 +151,9 @@ export async function benchmarkEngine(engine: string, makeDriver: DriverFactory)
 }
 
 export default async function run(): Promise<void> {
+  // File connections of the native engine write ahead in a log synced at checkpoints only.
   await benchmarkEngine('native, encrypted', (path) => new NativeSqlDriver(path, BENCH_KEY));
-  // The same file with a write-ahead log synced at checkpoints only: a commit no longer waits for
-  // the disk (an OS crash may lose the last commits, never corrupt the file).
-  await benchmarkEngine('native, encrypted, WAL', async (path) => {
-    const driver = new NativeSqlDriver(path, BENCH_KEY);
-    await driver.executeScript('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
-    return driver;
-  });
-  await benchmarkEngine('native, plain, WAL', async (path) => {
-    const driver = new NativeSqlDriver(path);
-    await driver.executeScript('PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;');
-    return driver;
-  });
+  await benchmarkEngine('native, plain', (path) => new NativeSqlDriver(path));
   // The browser's engine as the page opens it, over an in-memory storage layer: Node has no OPFS.
   const wasm = await memoryWasmEngine();
   await benchmarkEngine('WebAssembly', () =>

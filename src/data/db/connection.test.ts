@@ -10,6 +10,7 @@ import type { DatabaseEngine } from './database_engine.ts';
 import { DEMO_FILE, ENCRYPTED_FILE, ENCRYPTION_TEMP_FILE, PLAIN_FILE } from './database_files.ts';
 import { DATABASE_KEY_ENTRY } from './database_key.ts';
 import { CIPHER_UNAVAILABLE_MESSAGE } from './keyed_connection.ts';
+import { NativeSqlDriver } from './native_driver.ts';
 import { NativeEngine } from './native_engine.ts';
 import { ENCRYPTION_FAILED_PREFIX, UNREADABLE_COPY_MESSAGE } from './plain_encryption.ts';
 import type { SqlDriver } from './sql_driver.ts';
@@ -76,6 +77,32 @@ describe('one-time encryption of a plain file in write-ahead-log mode', () => {
     expect((await connection.execute('PRAGMA user_version')).rows).toEqual([{ user_version: 9 }]);
     await connection.close();
     expect(await names(engine, [PLAIN_FILE, `${PLAIN_FILE}-wal`, `${PLAIN_FILE}-shm`])).toEqual([]);
+  });
+});
+
+describe('the encrypted file in write-ahead-log mode', () => {
+  it('sets aside an unreadable file together with its log, so the new file never reads that log', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'tessaly-wal-'));
+    const files = new FolderFiles(folder);
+    onTestFinished(() => rmSync(folder, { recursive: true, force: true }));
+    // Rows still in the log of a file whose key is lost: copies of both files taken while it ran.
+    const running = new NativeSqlDriver(files.pathOf('running.sqlite'), KEY);
+    await running.executeScript(
+      "PRAGMA wal_autocheckpoint = 0; CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('dans le journal')",
+    );
+    await files.write(ENCRYPTED_FILE, await files.read('running.sqlite'));
+    await files.write(`${ENCRYPTED_FILE}-wal`, await files.read('running.sqlite-wal'));
+    await running.close();
+
+    const engine = new NativeEngine(files);
+    const connection = opener(engine, storeWithKey(OTHER_KEY));
+    await connection.executeScript("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('nouvelle')");
+    expect((await connection.execute('SELECT v FROM t')).rows).toEqual([{ v: 'nouvelle' }]);
+    await connection.close();
+
+    const aside = new NativeSqlDriver(files.pathOf(`${ENCRYPTED_FILE}.illisible`), KEY);
+    expect((await aside.execute('SELECT v FROM t')).rows).toEqual([{ v: 'dans le journal' }]);
+    await aside.close();
   });
 });
 

@@ -19,14 +19,27 @@ export async function deleteWithCompanions(engine: DatabaseEngine, file: string)
   for (const suffix of [...DATA_COMPANIONS, INDEX_COMPANION]) await engine.delete(file + suffix);
 }
 
-/** Moves `file` and its companions to `${file}.illisible`, or the first free numbered name. */
-export async function setAside(engine: DatabaseEngine, file: string): Promise<string> {
-  const target = await freeSetAsideName(engine, file);
+/**
+ * Moves `file` and the companions holding its data to `target`; the log index is dropped. Stale
+ * companions of an earlier file under `target` go first: they would be read as the moved file's own.
+ */
+export async function moveWithCompanions(
+  engine: DatabaseEngine,
+  file: string,
+  target: string,
+): Promise<void> {
+  for (const suffix of [...DATA_COMPANIONS, INDEX_COMPANION]) await engine.delete(target + suffix);
   await engine.rename(file, target);
   for (const suffix of DATA_COMPANIONS) {
     if (await engine.exists(file + suffix)) await engine.rename(file + suffix, target + suffix);
   }
   await engine.delete(file + INDEX_COMPANION);
+}
+
+/** Moves `file` and its companions to `${file}.illisible`, or the first free numbered name. */
+export async function setAside(engine: DatabaseEngine, file: string): Promise<string> {
+  const target = await freeSetAsideName(engine, file);
+  await moveWithCompanions(engine, file, target);
   return target;
 }
 

@@ -45,6 +45,16 @@ describe('NativeSqlDriver', () => {
     await driver.close();
   });
 
+  it('writes a file ahead in a log synced at checkpoints, and keeps a database in memory as it is', async () => {
+    const settings = 'SELECT * FROM pragma_journal_mode, pragma_synchronous';
+    const file = new NativeSqlDriver(join(dir, 'journal.sqlite'), TEST_KEY);
+    expect((await file.execute(settings)).rows).toEqual([{ journal_mode: 'wal', synchronous: 1 }]);
+    await file.close();
+    const memory = new NativeSqlDriver(':memory:');
+    expect((await memory.execute(settings)).rows).toEqual([{ journal_mode: 'memory', synchronous: 2 }]);
+    await memory.close();
+  });
+
   it('writes a SQLCipher 4 file that only its key opens', async () => {
     const path = join(dir, 'chiffre.sqlite');
     const writer = new NativeSqlDriver(path, TEST_KEY);

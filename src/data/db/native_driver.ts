@@ -5,6 +5,12 @@ import { cipherStatements } from './raw_key.ts';
 import type { SqlDriver, SqlResult, SqlRow, SqlValue } from './sql_driver.ts';
 
 const STATEMENT_CACHE_SIZE = 200;
+const IN_MEMORY = ':memory:';
+/**
+ * A file's connection writes ahead in a log, synced at checkpoints only: a commit no longer waits for
+ * the disk (a power cut may lose the last commits, never corrupt the file).
+ */
+export const FILE_CONNECTION_SETTINGS = 'PRAGMA journal_mode = WAL; PRAGMA synchronous = NORMAL;';
 // A prepared "SELECT *" keeps the columns it had when prepared: schema changes drop the cache.
 const SCHEMA_CHANGE = /^\s*(?:ALTER|CREATE|DROP)\b/i;
 const SCHEMA_CHANGE_IN_SCRIPT = /\b(?:ALTER|CREATE|DROP)\b/i;
@@ -16,11 +22,18 @@ export class NativeSqlDriver implements SqlDriver {
   // Safe per statement: the statement cache is dropped whenever the schema changes.
   private readonly rowBuilders = new WeakMap<Sqlite.Statement, RowBuilder>();
   private closed = false;
+  // Choosing the journal reads the file, which a wrong key refuses: it waits for the first
+  // statement, which then fails as any statement on that file would.
+  private pendingSettings: boolean;
 
-  /** Opens `path` (or ':memory:'); with a key, in the SQLCipher 4 format. */
-  constructor(path: string, key?: string) {
-    const keyStatements = key === undefined ? [] : cipherStatements(key);
+  /**
+   * Opens `path` (or ':memory:'); with a raw key, or the engine's key statements, in the SQLCipher 4
+   * format.
+   */
+  constructor(path: string, key?: string | readonly string[]) {
+    const keyStatements = key === undefined ? [] : typeof key === 'string' ? cipherStatements(key) : key;
     this.database = new Sqlite(path);
+    this.pendingSettings = path !== IN_MEMORY;
     try {
       for (const statement of keyStatements) this.database.exec(statement);
     } catch (error) {
@@ -43,6 +56,7 @@ export class NativeSqlDriver implements SqlDriver {
 
   async executeScript(sql: string): Promise<void> {
     this.assertOpen();
+    this.applySettings();
     this.database.exec(sql);
     if (SCHEMA_CHANGE_IN_SCRIPT.test(sql)) this.statements.clear();
   }
@@ -54,8 +68,15 @@ export class NativeSqlDriver implements SqlDriver {
     this.database.close();
   }
 
+  private applySettings(): void {
+    if (!this.pendingSettings) return;
+    this.database.exec(FILE_CONNECTION_SETTINGS);
+    this.pendingSettings = false;
+  }
+
   private prepare(sql: string): Sqlite.Statement {
     this.assertOpen();
+    this.applySettings();
     const cached = this.statements.get(sql);
     if (cached) return cached;
     const statement = this.database.prepare(sql);

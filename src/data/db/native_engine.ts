@@ -23,14 +23,7 @@ export class NativeEngine implements DatabaseEngine {
 
   async open(file: string, keyStatements: readonly string[] = []): Promise<SqlDriver> {
     await mkdir(this.folder.directory, { recursive: true });
-    const driver = new NativeSqlDriver(this.folder.pathOf(file));
-    try {
-      for (const statement of keyStatements) await driver.executeScript(statement);
-    } catch (error) {
-      await driver.close();
-      throw error;
-    }
-    return driver;
+    return new NativeSqlDriver(this.folder.pathOf(file), keyStatements);
   }
 
   async openInMemory(): Promise<SqlDriver> {

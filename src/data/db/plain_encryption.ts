@@ -3,7 +3,7 @@
 // last. The engine has no export function, so schema, rows, sequences and the schema version are
 // copied statement by statement, every value bound.
 import type { DatabaseEngine } from './database_engine.ts';
-import { deleteWithCompanions, ENCRYPTION_TEMP_FILE } from './database_files.ts';
+import { deleteWithCompanions, ENCRYPTION_TEMP_FILE, moveWithCompanions } from './database_files.ts';
 import { openKeyed } from './keyed_connection.ts';
 import type { SqlDriver, SqlRow } from './sql_driver.ts';
 
@@ -32,7 +32,7 @@ export async function encryptExisting(
     await plain.close();
     plain = undefined;
     if (!(await steps.canOpen(ENCRYPTION_TEMP_FILE))) throw new Error(UNREADABLE_COPY_MESSAGE);
-    await engine.rename(ENCRYPTION_TEMP_FILE, encryptedFile);
+    await moveWithCompanions(engine, ENCRYPTION_TEMP_FILE, encryptedFile);
   } catch (error) {
     steps.diagnostic(ENCRYPTION_FAILED_PREFIX + describeFailure(error, key));
     await plain?.close();

@@ -12,6 +12,7 @@ import { openAppDatabase } from './connection.ts';
 import type { DatabaseEngine } from './database_engine.ts';
 import { ENCRYPTED_FILE } from './database_files.ts';
 import { DATABASE_KEY_ENTRY } from './database_key.ts';
+import { NativeSqlDriver } from './native_driver.ts';
 import { NativeEngine } from './native_engine.ts';
 
 const KEY = '3f'.repeat(16) + 'a0'.repeat(16);
@@ -146,5 +147,23 @@ describe.each(Object.keys(engines))('SQLCipher 4 and the %s engine', (name) => {
     ]);
     await connection.close();
     expect(diagnostics).toEqual([]);
+  });
+});
+
+describe('SQLCipher 4 and the native write-ahead log', () => {
+  it('reads the rows a native connection left in its log', async () => {
+    const source = join(folder(), 'running.sqlite');
+    const running = new NativeSqlDriver(source, KEY);
+    await running.executeScript(
+      "PRAGMA wal_autocheckpoint = 0; CREATE TABLE items (label TEXT); INSERT INTO items VALUES ('Robinet')",
+    );
+    // Copies taken while the connection is open: the row lives in the log only.
+    const path = join(folder(), 'copy.sqlite');
+    copyFileSync(source, path);
+    copyFileSync(`${source}-wal`, `${path}-wal`);
+    await running.close();
+
+    const rows = await withSqlCipher(path, (database) => all(database, 'SELECT label FROM items'));
+    expect(rows).toEqual([{ label: 'Robinet' }]);
   });
 });
