@@ -126,6 +126,7 @@ describe('JSON form of records', () => {
     ['an impossible day', { issueDate: '2025-02-30T10:00:00Z' }, FormatError, 'documents.issueDate'],
     ['a date in words', { issueDate: 'March 7, 2025' }, FormatError, 'documents.issueDate'],
     ['a date as an array', { issueDate: [2025, 3, 7] }, TypeError, 'documents.issueDate'],
+    ['milliseconds beyond any date', { issueDate: 9e15 }, RangeError, 'documents.issueDate'],
     ['bytes that are not Base64', { signaturePng: 'iVBOR*==' }, FormatError, 'documents.signaturePng'],
     ['bytes as a JSON array', { signaturePng: [1, 2] }, TypeError, 'documents.signaturePng'],
     ['a number for a text', { number: 7 }, TypeError, 'documents.number'],

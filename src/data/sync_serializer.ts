@@ -27,6 +27,10 @@ export const EXPECTED_BASE64 = 'texte Base64 attendu';
 export const UNSAFE_INTEGER = 'entier hors de la plage exacte de JavaScript :';
 export const BAD_DATE = 'date ISO-8601 illisible :';
 export const BAD_BASE64 = 'Base64 illisible';
+export const DATE_OUT_OF_RANGE = 'date hors de la plage représentable :';
+
+/** The farthest instant from the epoch that a JavaScript date holds, in milliseconds. */
+const MAX_DATE_MS = 8.64e15;
 
 // yyyy-MM-dd, then optionally a time (T or space) with seconds and a fraction, then optionally Z or ±hh[:mm].
 const ISO_PATTERN =
@@ -50,6 +54,7 @@ export const SyncSerializer: ValueCodec = {
       case 'dateTime':
         if (typeof json === 'number') {
           if (!Number.isSafeInteger(json)) throw new TypeError(`${EXPECTED_DATE} (${json})`);
+          if (Math.abs(json) > MAX_DATE_MS) throw new RangeError(`${DATE_OUT_OF_RANGE} ${json}`);
           return new Date(json);
         }
         if (typeof json !== 'string') throw new TypeError(EXPECTED_DATE);

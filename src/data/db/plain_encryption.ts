@@ -48,10 +48,19 @@ export async function encryptExisting(
   return true;
 }
 
-/** The failure's own text, with the key masked should an engine ever echo it. */
+/**
+ * The failure's own text, with the key masked should an engine ever echo it, and the paths that a
+ * file-system error carries (and repeats in its message) masked too.
+ */
 export function describeFailure(error: unknown, key: string): string {
-  const text = error instanceof Error ? error.message : String(error);
-  return text.replaceAll(key, '…').replaceAll(key.toUpperCase(), '…');
+  let text = error instanceof Error ? error.message : String(error);
+  for (const secret of [key, key.toUpperCase(), ...pathsOf(error)]) text = text.replaceAll(secret, '…');
+  return text;
+}
+
+function pathsOf(error: unknown): string[] {
+  const { path, dest } = (error ?? {}) as { readonly path?: unknown; readonly dest?: unknown };
+  return [path, dest].filter((value): value is string => typeof value === 'string' && value !== '');
 }
 
 interface SchemaEntry {
