@@ -9,7 +9,7 @@ import { migrate, type StepAction } from './migration.ts';
 import { SCHEMA_VERSION, type TableName } from './schema.ts';
 import type { SqlDriver, SqlResult, SqlValue } from './sql_driver.ts';
 import { SqlConnection, type SqlExecutor } from './sql_executor.ts';
-import { lazyTables, type Tables } from './tables.ts';
+import { Tables } from './tables.ts';
 import { type WatchedQuery, watchQuery } from './watched_query.ts';
 
 const REFRESH_PAYMENTS_SQL = `UPDATE documents SET paid_cents = (
@@ -45,7 +45,7 @@ export class DatabaseSession {
   protected constructor(protected readonly executor: SqlExecutor) {}
 
   private get tables(): Tables {
-    this.tableObjects ??= lazyTables(this.executor);
+    this.tableObjects ??= new Tables(this.executor);
     return this.tableObjects;
   }
 

@@ -64,8 +64,10 @@ export abstract class Companion {
   // class's prototype, which keeps the many small companions of a save cheap to build.
   protected constructor(fields: object) {
     const known = knownFields(new.target.prototype, this.fieldColumns());
+    const source = fields as Record<string, ColumnValue<unknown> | undefined>;
     const target = this as unknown as Record<string, ColumnValue<unknown>>;
-    for (const [field, value] of Object.entries(fields as Record<string, ColumnValue<unknown> | undefined>)) {
+    for (const field in source) {
+      const value = source[field];
       if (value !== undefined && known.has(field)) target[field] = value;
     }
     Object.freeze(this);

@@ -10,7 +10,7 @@ import {
 } from './companions.ts';
 import { InvalidDataError } from './errors.ts';
 import type { SqlConnection } from './sql_executor.ts';
-import { lazyTables, type Tables } from './tables.ts';
+import { Tables } from './tables.ts';
 
 const issueDate = new Date(2025, 0, 15, 12, 0, 0, 900);
 const newDocument = () =>
@@ -23,7 +23,7 @@ describe('companions', () => {
   let tables: Tables;
   beforeEach(async () => {
     connection = await memoryConnectionWithSchema();
-    tables = lazyTables(connection);
+    tables = new Tables(connection);
   });
   afterEach(() => connection.close());
 
@@ -159,7 +159,7 @@ describe('companions', () => {
 
     it('refuses a write before any SQL, naming table and fields, and the transaction undoes the rest', async () => {
       const write = connection.transaction(async (tx) => {
-        const inTx = lazyTables(tx);
+        const inTx = new Tables(tx);
         await inTx.clients.insert(newClient(null));
         await inTx.documents.insert(
           new DocumentsCompanion({ id: Value('x'), type: Value('quote'), status: Value('draft') }),

@@ -36,8 +36,14 @@ type InsertArguments<Fields, Companion, Required extends keyof Fields & keyof Co
 > &
   Partial<Omit<Companion, Required>>;
 
-function presentAll(values: object): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(values).map(([field, value]) => [field, Value(value)]));
+/** The insert's arguments as companion fields: the `required` ones given as plain values become present. */
+function withRequired<Args extends object>(
+  args: Args,
+  required: readonly (keyof Args & string)[],
+): Record<string, unknown> {
+  const fields: Record<string, unknown> = { ...(args as Record<string, unknown>) };
+  for (const field of required) fields[field] = Value(fields[field]);
+  return fields;
 }
 
 export type CompaniesCompanionFields = CompanionWithRowid<typeof companiesColumns>;
@@ -107,8 +113,7 @@ export class DocumentsCompanion extends Companion {
       'id' | 'companyId' | 'type' | 'status' | 'issueDate'
     >,
   ): DocumentsCompanion {
-    const { id, companyId, type, status, issueDate, ...optional } = args;
-    return new DocumentsCompanion({ ...optional, ...presentAll({ id, companyId, type, status, issueDate }) });
+    return new DocumentsCompanion(withRequired(args, ['id', 'companyId', 'type', 'status', 'issueDate']));
   }
 
   copyWith(changes: Partial<DocumentsCompanionFields>): DocumentsCompanion {
@@ -147,11 +152,7 @@ export class PaymentsCompanion extends Companion {
       'id' | 'documentId' | 'date' | 'amountCents' | 'method'
     >,
   ): PaymentsCompanion {
-    const { id, documentId, date, amountCents, method, ...optional } = args;
-    return new PaymentsCompanion({
-      ...optional,
-      ...presentAll({ id, documentId, date, amountCents, method }),
-    });
+    return new PaymentsCompanion(withRequired(args, ['id', 'documentId', 'date', 'amountCents', 'method']));
   }
 }
 
@@ -174,11 +175,9 @@ export class DocumentLinksCompanion extends Companion {
       'id' | 'sourceDocumentId' | 'targetDocumentId' | 'kind'
     >,
   ): DocumentLinksCompanion {
-    const { id, sourceDocumentId, targetDocumentId, kind, ...optional } = args;
-    return new DocumentLinksCompanion({
-      ...optional,
-      ...presentAll({ id, sourceDocumentId, targetDocumentId, kind }),
-    });
+    return new DocumentLinksCompanion(
+      withRequired(args, ['id', 'sourceDocumentId', 'targetDocumentId', 'kind']),
+    );
   }
 }
 
@@ -197,8 +196,7 @@ export class NumberingCountersCompanion extends Companion {
   static insert(
     args: InsertArguments<NumberingCounterFields, NumberingCountersCompanionFields, 'series' | 'year'>,
   ): NumberingCountersCompanion {
-    const { series, year, ...optional } = args;
-    return new NumberingCountersCompanion({ ...optional, ...presentAll({ series, year }) });
+    return new NumberingCountersCompanion(withRequired(args, ['series', 'year']));
   }
 }
 
@@ -225,7 +223,6 @@ export class SyncOutboxCompanion extends Companion {
       'entityTable' | 'entityId' | 'operation'
     >,
   ): SyncOutboxCompanion {
-    const { entityTable, entityId, operation, ...optional } = args;
-    return new SyncOutboxCompanion({ ...optional, ...presentAll({ entityTable, entityId, operation }) });
+    return new SyncOutboxCompanion(withRequired(args, ['entityTable', 'entityId', 'operation']));
   }
 }

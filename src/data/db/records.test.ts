@@ -6,7 +6,7 @@ import { RecordReadError } from './errors.ts';
 import { Client, Document, NumberingCounter } from './records.ts';
 import type { SqlRow } from './sql_driver.ts';
 import type { SqlConnection } from './sql_executor.ts';
-import { lazyTables, type Tables } from './tables.ts';
+import { Tables } from './tables.ts';
 
 const issueDate = new Date(2025, 2, 7, 9, 5, 0);
 
@@ -17,7 +17,7 @@ describe('records', () => {
 
   beforeEach(async () => {
     connection = await memoryConnectionWithSchema();
-    tables = lazyTables(connection);
+    tables = new Tables(connection);
     await tables.documents.insert(
       DocumentsCompanion.insert({
         id: 'd1',

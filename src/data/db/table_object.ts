@@ -46,7 +46,11 @@ interface TableRuntime {
   readonly fieldNames: readonly string[];
   readonly keysByPrefix: Map<string, readonly string[]>;
   readonly columnsByAlias: Map<string, readonly TableColumn[]>;
-  readonly insertSql: Map<string, string>;
+  /** The columns the integrity check looks at, by name, and how many of them an insert needs. */
+  readonly checkedColumns: ReadonlyMap<string, Column>;
+  readonly requiredOnInsert: number;
+  /** INSERT statements by their column list, then by their count of rows. */
+  readonly insertSql: Map<string, Map<number, string>>;
   readonly readers: Map<string, RowReader>;
 }
 
@@ -95,8 +99,11 @@ function runtimeOf(schema: TableSchema): TableRuntime {
       schema.primaryKey.length > 0
         ? schema.primaryKey
         : schema.columns.filter((column) => column.autoIncrement).map((column) => column.name);
+    const checkedColumns = schema.columns.filter((column) => column.kind !== 'enumeration');
     runtime = {
       keyColumns,
+      checkedColumns: new Map(checkedColumns.map((column) => [column.name, column])),
+      requiredOnInsert: checkedColumns.filter((column) => column.requiredOnInsert).length,
       primaryKey: new Set(keyColumns),
       decoders: schema.columns.map((column) => storedDecoder(schema.name, column)),
       fieldNames: schema.columns.map((column) => column.field),
@@ -216,7 +223,8 @@ export class TableObject<Name extends keyof Database & string, Rec> {
 
   async insert(values: Writable): Promise<void> {
     const columns = this.checked(values, true);
-    await this.executor.execute(this.insertStatement(columns), Object.values(columns));
+    const names = Object.keys(columns);
+    await this.executor.execute(this.insertStatement(names, names.join(',')), Object.values(columns));
   }
 
   /**
@@ -232,13 +240,16 @@ export class TableObject<Name extends keyof Database & string, Rec> {
       if (group) group.push(columns);
       else groups.set(key, [columns]);
     }
-    for (const group of groups.values()) {
-      const first = group[0] as ColumnValues;
-      const width = Math.max(1, Object.keys(first).length);
-      const perStatement = Math.max(1, Math.floor(MAX_PARAMETERS / width));
+    for (const [key, group] of groups) {
+      const names = Object.keys(group[0] as ColumnValues);
+      const perStatement = Math.max(1, Math.floor(MAX_PARAMETERS / Math.max(1, names.length)));
       for (let start = 0; start < group.length; start += perStatement) {
-        const chunk = group.slice(start, start + perStatement);
-        await this.executor.execute(this.insertStatement(first, chunk.length), chunk.flatMap(Object.values));
+        const end = Math.min(group.length, start + perStatement);
+        const params: SqlValue[] = [];
+        for (let index = start; index < end; index += 1) {
+          for (const value of Object.values(group[index] as ColumnValues)) params.push(value);
+        }
+        await this.executor.execute(this.insertStatement(names, key, end - start), params);
       }
     }
   }
@@ -249,10 +260,14 @@ export class TableObject<Name extends keyof Database & string, Rec> {
     const updates = Object.keys(columns)
       .filter((name) => !this.runtime.primaryKey.has(name))
       .map((name) => `${quoteIdentifier(name)} = excluded.${quoteIdentifier(name)}`);
+    const names = Object.keys(columns);
     const conflict = `ON CONFLICT (${this.runtime.keyColumns.map(quoteIdentifier).join(', ')}) DO ${
       updates.length > 0 ? `UPDATE SET ${updates.join(', ')}` : 'NOTHING'
     }`;
-    await this.executor.execute(`${this.insertStatement(columns)} ${conflict}`, Object.values(columns));
+    await this.executor.execute(
+      `${this.insertStatement(names, names.join(','))} ${conflict}`,
+      Object.values(columns),
+    );
   }
 
   /** Sets the present columns on the rows `where` selects; returns the count of rows updated. */
@@ -283,15 +298,39 @@ export class TableObject<Name extends keyof Database & string, Rec> {
 
   private checked(values: Writable, isInserting: boolean): ColumnValues {
     const columns = values.toColumns();
-    const failures = this.integrityFailures(columns, isInserting);
-    if (failures.length > 0) throw new InvalidDataError(this.schema.name, failures, values.toString());
+    // Writes are valid nearly always: the present values are checked first, and the full report (in
+    // column order) is only built when one of them or a required column fails.
+    if (this.mayFail(columns, isInserting)) {
+      const failures = this.integrityFailures(columns, isInserting);
+      if (failures.length > 0) throw new InvalidDataError(this.schema.name, failures, values.toString());
+    }
     return columns;
   }
 
-  private insertStatement(columns: ColumnValues, rowCount = 1): string {
-    const names = Object.keys(columns);
-    const cacheKey = `${rowCount}:${names.join(',')}`;
-    let statement = this.runtime.insertSql.get(cacheKey);
+  /** True when the write has a refused value or, on insert, lacks a required column. */
+  private mayFail(written: ColumnValues, isInserting: boolean): boolean {
+    const { checkedColumns, requiredOnInsert } = this.runtime;
+    let requiredPresent = 0;
+    for (const name in written) {
+      const column = checkedColumns.get(name);
+      if (column === undefined) continue;
+      const value = written[name];
+      if (value === null) {
+        if (!column.nullable) return true;
+      } else if (isNumeric(column) && !Number.isSafeInteger(value)) return true;
+      if (column.requiredOnInsert) requiredPresent += 1;
+    }
+    return isInserting && requiredPresent < requiredOnInsert;
+  }
+
+  /** The INSERT of `rowCount` rows of the columns `names`, whose joined form is `key`. */
+  private insertStatement(names: readonly string[], key: string, rowCount = 1): string {
+    let byRowCount = this.runtime.insertSql.get(key);
+    if (!byRowCount) {
+      byRowCount = new Map();
+      this.runtime.insertSql.set(key, byRowCount);
+    }
+    let statement = byRowCount.get(rowCount);
     if (!statement) {
       const table = quoteIdentifier(this.schema.name);
       const row = `(${names.map(() => '?').join(', ')})`;
@@ -299,7 +338,7 @@ export class TableObject<Name extends keyof Database & string, Rec> {
         names.length === 0
           ? `INSERT INTO ${table} DEFAULT VALUES`
           : `INSERT INTO ${table} (${names.map(quoteIdentifier).join(', ')}) VALUES ${Array(rowCount).fill(row).join(', ')}`;
-      this.runtime.insertSql.set(cacheKey, statement);
+      byRowCount.set(rowCount, statement);
     }
     return statement;
   }

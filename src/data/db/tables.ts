@@ -1,4 +1,5 @@
-// The nine table objects of one database session, each built on first use and kept.
+// The nine table objects of one database session, each built on first use and kept. A session is
+// made per transaction, so building the holder must cost next to nothing.
 import {
   Client,
   Company,
@@ -24,36 +25,53 @@ import {
 import type { SqlExecutor } from './sql_executor.ts';
 import { TableObject } from './table_object.ts';
 
-function tableFactories(executor: SqlExecutor) {
-  return {
-    companies: () => new TableObject(companiesSchema, Company, executor),
-    clients: () => new TableObject(clientsSchema, Client, executor),
-    items: () => new TableObject(itemsSchema, Item, executor),
-    documents: () => new TableObject(documentsSchema, Document, executor),
-    documentLines: () => new TableObject(documentLinesSchema, DocumentLine, executor),
-    payments: () => new TableObject(paymentsSchema, Payment, executor),
-    documentLinks: () => new TableObject(documentLinksSchema, DocumentLink, executor),
-    numberingCounters: () => new TableObject(numberingCountersSchema, NumberingCounter, executor),
-    syncOutbox: () => new TableObject(syncOutboxSchema, OutboxEntry, executor),
-  };
-}
+export class Tables {
+  private companiesTable?: TableObject<'companies', Company>;
+  private clientsTable?: TableObject<'clients', Client>;
+  private itemsTable?: TableObject<'items', Item>;
+  private documentsTable?: TableObject<'documents', Document>;
+  private documentLinesTable?: TableObject<'document_lines', DocumentLine>;
+  private paymentsTable?: TableObject<'payments', Payment>;
+  private documentLinksTable?: TableObject<'document_links', DocumentLink>;
+  private numberingCountersTable?: TableObject<'numbering_counters', NumberingCounter>;
+  private syncOutboxTable?: TableObject<'sync_outbox', OutboxEntry>;
 
-type Factories = ReturnType<typeof tableFactories>;
-export type Tables = { readonly [Name in keyof Factories]: ReturnType<Factories[Name]> };
+  constructor(private readonly executor: SqlExecutor) {}
 
-/** The table objects bound to `executor`, each created on first use and kept. */
-export function lazyTables(executor: SqlExecutor): Tables {
-  const factories = tableFactories(executor);
-  const built: Partial<Record<keyof Factories, unknown>> = {};
-  const tables = {} as Tables;
-  for (const name of Object.keys(factories) as (keyof Factories)[]) {
-    Object.defineProperty(tables, name, {
-      enumerable: true,
-      get: () => {
-        built[name] ??= factories[name]();
-        return built[name];
-      },
-    });
+  get companies(): TableObject<'companies', Company> {
+    this.companiesTable ??= new TableObject(companiesSchema, Company, this.executor);
+    return this.companiesTable;
   }
-  return tables;
+  get clients(): TableObject<'clients', Client> {
+    this.clientsTable ??= new TableObject(clientsSchema, Client, this.executor);
+    return this.clientsTable;
+  }
+  get items(): TableObject<'items', Item> {
+    this.itemsTable ??= new TableObject(itemsSchema, Item, this.executor);
+    return this.itemsTable;
+  }
+  get documents(): TableObject<'documents', Document> {
+    this.documentsTable ??= new TableObject(documentsSchema, Document, this.executor);
+    return this.documentsTable;
+  }
+  get documentLines(): TableObject<'document_lines', DocumentLine> {
+    this.documentLinesTable ??= new TableObject(documentLinesSchema, DocumentLine, this.executor);
+    return this.documentLinesTable;
+  }
+  get payments(): TableObject<'payments', Payment> {
+    this.paymentsTable ??= new TableObject(paymentsSchema, Payment, this.executor);
+    return this.paymentsTable;
+  }
+  get documentLinks(): TableObject<'document_links', DocumentLink> {
+    this.documentLinksTable ??= new TableObject(documentLinksSchema, DocumentLink, this.executor);
+    return this.documentLinksTable;
+  }
+  get numberingCounters(): TableObject<'numbering_counters', NumberingCounter> {
+    this.numberingCountersTable ??= new TableObject(numberingCountersSchema, NumberingCounter, this.executor);
+    return this.numberingCountersTable;
+  }
+  get syncOutbox(): TableObject<'sync_outbox', OutboxEntry> {
+    this.syncOutboxTable ??= new TableObject(syncOutboxSchema, OutboxEntry, this.executor);
+    return this.syncOutboxTable;
+  }
 }
