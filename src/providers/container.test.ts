@@ -143,6 +143,28 @@ describe('ProviderContainer', () => {
     expect(container.read(numbers)).toEqual({ status: 'data', value: 8 });
   });
 
+  it('keeps a value that a stream gives as soon as it is subscribed, on the first build and on a rebuild', () => {
+    const switcher = new Counter();
+    const source = observableProvider(() => switcher);
+    // A stream of one value delivered at once, as a list with nothing to wait for gives it.
+    const list = streamProvider((ref): Stream<number[]> => {
+      const length = ref.watch(source).count;
+      return {
+        subscribe(listener) {
+          listener.next(Array.from({ length }, (_, index) => index));
+          return () => undefined;
+        },
+      };
+    });
+    const container = new ProviderContainer();
+    const heard = vi.fn();
+    container.listen(list, heard);
+    expect(container.read(list)).toEqual({ status: 'data', value: [] });
+    switcher.increment();
+    expect(container.read(list)).toEqual({ status: 'data', value: [0] });
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
   it('unsubscribes from a rebuilt stream and carries its last data into the new loading state', () => {
     const first = manualStream<string>();
     const second = manualStream<string>();

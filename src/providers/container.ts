@@ -169,6 +169,11 @@ export class ProviderContainer {
       case 'stream': {
         entry.value = asyncLoading(previous as AsyncValue<unknown> | undefined);
         const set = (value: AsyncValue<unknown>): void => {
+          // A value given during the subscription itself is the build's result; the build announces it.
+          if (entry.building) {
+            entry.value = value;
+            return;
+          }
           if (!isCurrent()) return;
           entry.value = value;
           this.#changed(entry);

@@ -42,6 +42,16 @@ import { TabShell } from './tab_shell.tsx';
 
 export const FIRST_LOCATION = '/home';
 
+/** The path without trailing slashes: "/home/" is the same location as "/home". */
+export function canonicalPath(path: string): string {
+  const trimmed = path.replace(/\/+$/, '');
+  return trimmed === '' ? '/' : trimmed;
+}
+
+function useLocationPath(): string {
+  return useRouterState({ select: (state) => canonicalPath(state.location.pathname) });
+}
+
 // The lock gate lies over everything the router shows; below it, the pages are keyed by the
 // language, so a change of language builds every page again on the same location.
 function RouterOutput() {
@@ -58,7 +68,7 @@ function RouterOutput() {
 // Both shells stand behind one gate. The tab shell stays mounted under a secondary page, so the tabs
 // keep their state; the secondary routes render through the outlet.
 function Shells() {
-  const path = useRouterState({ select: (state) => state.location.pathname });
+  const path = useLocationPath();
   const shownTab = tabOfRoot(path);
   return (
     <ShellGate>
@@ -69,7 +79,7 @@ function Shells() {
 }
 
 function Secondary() {
-  const path = useRouterState({ select: (state) => state.location.pathname });
+  const path = useLocationPath();
   return (
     <SecondaryShell path={path}>
       <Outlet />
@@ -233,7 +243,8 @@ const routeTree = rootRoute.addChildren([
 ]);
 
 export function createAppRouter(history: RouterHistory) {
-  return createRouter({ routeTree, history, defaultNotFoundComponent: NotFoundPage });
+  // Matched case-sensitively: "/HOME" names no page rather than a tab that the shells cannot show.
+  return createRouter({ routeTree, history, caseSensitive: true, defaultNotFoundComponent: NotFoundPage });
 }
 
 export type AppRouter = ReturnType<typeof createAppRouter>;
