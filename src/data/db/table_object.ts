@@ -58,21 +58,37 @@ type RowReader = (row: SqlRow) => object;
 
 /**
  * The reader of one table's rows under one key prefix. Lists map thousands of wide rows, so the
- * reader is a function made once with a fixed property per field (an object of one shape, read and
- * written with constant keys); the keys and field names come from the schema only. Where the
- * platform forbids making functions, a plain loop does the same work.
+ * reader is a constructor made once with a fixed property per field (objects of one shape, built
+ * with their fields in place, read and written with constant keys); the keys and field names come
+ * from the schema only. Texts and integers already of their type are taken as they are, which is what
+ * their decoders answer for them. Where the platform forbids making functions, a plain loop does the
+ * same work.
  */
-function rowReader(keys: readonly string[], runtime: TableRuntime, prototype: object): RowReader {
+function rowReader(
+  keys: readonly string[],
+  runtime: TableRuntime,
+  columns: readonly Column[],
+  prototype: object,
+): RowReader {
   const { decoders, fieldNames } = runtime;
   try {
-    const statements = keys.map(
-      (key, index) =>
-        `record[${JSON.stringify(fieldNames[index])}] = decoders[${index}](row[${JSON.stringify(key)}]);`,
-    );
+    const statements = keys.map((key, index) => {
+      const target = `this[${JSON.stringify(fieldNames[index])}]`;
+      const value = `row[${JSON.stringify(key)}]`;
+      const decoded = `decoders[${index}](value)`;
+      switch (columns[index]?.kind) {
+        case 'text':
+          return `value = ${value}; ${target} = typeof value === 'string' ? value : ${decoded};`;
+        case 'integer':
+          return `value = ${value}; ${target} = Number.isSafeInteger(value) ? value : ${decoded};`;
+        default:
+          return `${target} = decoders[${index}](${value});`;
+      }
+    });
     const factory = new Function(
       'decoders',
       'prototype',
-      `return function readRow(row) {\nconst record = Object.create(prototype);\n${statements.join('\n')}\nreturn Object.freeze(record);\n};`,
+      `function Record(row) {\nlet value;\n${statements.join('\n')}\n}\nRecord.prototype = prototype;\nreturn function readRow(row) {\nreturn Object.freeze(new Record(row));\n};`,
     );
     return factory(decoders, prototype) as RowReader;
   } catch {
@@ -184,7 +200,12 @@ export class TableObject<Name extends keyof Database & string, Rec> {
     const cacheKey = tablePrefix ?? '';
     let read = this.runtime.readers.get(cacheKey);
     if (!read) {
-      read = rowReader(this.keysOf(tablePrefix), this.runtime, this.recordClass.prototype);
+      read = rowReader(
+        this.keysOf(tablePrefix),
+        this.runtime,
+        this.schema.columns,
+        this.recordClass.prototype,
+      );
       this.runtime.readers.set(cacheKey, read);
     }
     return read(row) as Rec;

@@ -50,6 +50,34 @@ interface PreparedStatement {
   readonly handle: number;
   readonly columns: readonly string[];
   readonly readonly: boolean;
+  readonly readRow: RowReader;
+}
+
+type ColumnReader = (handle: number, index: number) => SqlValue;
+type RowReader = (handle: number, readColumn: ColumnReader) => SqlRow;
+
+/**
+ * The builder of one statement's rows: a constructor made once with a fixed property per column, so
+ * the rows of a list share one shape. The names are written as string literals, whatever they hold.
+ * Where the platform forbids making functions, a plain loop does the same work.
+ */
+function rowReaderOf(columns: readonly string[]): RowReader {
+  try {
+    const assignments = columns.map(
+      (column, index) => `this[${JSON.stringify(column)}] = readColumn(handle, ${index});`,
+    );
+    const factory = new Function(
+      `function Row(handle, readColumn) {\n${assignments.join('\n')}\n}\nreturn (handle, readColumn) => new Row(handle, readColumn);`,
+    );
+    return factory() as RowReader;
+  } catch {
+    return (handle, readColumn) => {
+      const row: SqlRow = {};
+      for (let index = 0; index < columns.length; index++)
+        row[columns[index] as string] = readColumn(handle, index);
+      return row;
+    };
+  }
 }
 
 export class WasmSqlDriver implements SqlDriver {
@@ -78,7 +106,7 @@ export class WasmSqlDriver implements SqlDriver {
         const code = module._sqlite3_step(statement.handle);
         if (code === SQLite.SQLITE_DONE) break;
         if (code !== SQLite.SQLITE_ROW) throw this.failure(code);
-        rows.push(this.readRow(statement));
+        rows.push(statement.readRow(statement.handle, this.readColumn));
       }
       return { rows, changes: statement.readonly ? 0 : sqlite3.changes(this.database) };
     } finally {
@@ -118,9 +146,11 @@ export class WasmSqlDriver implements SqlDriver {
       break;
     }
     if (!handle) throw new Error(EMPTY_STATEMENT_MESSAGE);
+    const columns = this.sqlite3.column_names(handle);
     const statement: PreparedStatement = {
       handle,
-      columns: this.sqlite3.column_names(handle),
+      columns,
+      readRow: rowReaderOf(columns),
       readonly: this.module.ccall('sqlite3_stmt_readonly', 'number', ['number'], [handle]) !== 0,
     };
     if (this.statements.size >= STATEMENT_CACHE_SIZE) {
@@ -168,17 +198,8 @@ export class WasmSqlDriver implements SqlDriver {
     if (code !== SQLite.SQLITE_OK) throw this.failure(code);
   }
 
-  private readRow(statement: PreparedStatement): SqlRow {
-    const row: SqlRow = {};
-    const { columns, handle } = statement;
-    for (let index = 0; index < columns.length; index++) {
-      row[columns[index] as string] = this.readColumn(handle, index);
-    }
-    return row;
-  }
-
   /** Straight from the engine's memory: the library's per-call checks cost more than the read. */
-  private readColumn(handle: number, index: number): SqlValue {
+  private readonly readColumn: ColumnReader = (handle, index) => {
     const { module } = this;
     switch (module._sqlite3_column_type(handle, index)) {
       case SQLite.SQLITE_INTEGER: {
@@ -203,7 +224,7 @@ export class WasmSqlDriver implements SqlDriver {
       default:
         return null;
     }
-  }
+  };
 
   private assertOpen(): void {
     if (this.closed) throw new Error(WASM_DRIVER_CLOSED_MESSAGE);
