@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
+import { createPortal } from 'react-dom';
 import { describe, expect, it, vi } from 'vitest';
 import { overrideWithValue, ProviderContainer } from '../../providers/container.ts';
 import { ProviderScope } from '../../providers/react.tsx';
@@ -39,5 +40,45 @@ describe('AppLockGate', () => {
     expect(
       screen.getByText('Accueil', { selector: 'button' }).closest('[aria-hidden="true"]'),
     ).not.toBeNull();
+  });
+
+  it('also covers what pages show outside their own tree (dialogs, messages), until it unlocks', async () => {
+    let locked = true;
+    const listeners = new Set<() => void>();
+    class SwitchingController extends AppLockController {
+      override get locked(): boolean {
+        return locked;
+      }
+      override readonly subscribe = (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      };
+    }
+    const dialog = document.createElement('div');
+    document.body.append(dialog);
+    render(
+      <ProviderScope
+        container={new ProviderContainer([overrideWithValue(appLockProvider, new SwitchingController())])}
+      >
+        <AppLockGate>{createPortal(<button type="button">Confirmer</button>, dialog)}</AppLockGate>
+        <div role="status">Paiement enregistré.</div>
+      </ProviderScope>,
+    );
+    const later = document.createElement('div');
+    document.body.append(later);
+    await act(() => Promise.resolve());
+    const lockScreen = screen.getByText('LockScreen');
+    const covered = [screen.getByText('Confirmer'), screen.getByRole('status', { hidden: true }), later];
+    for (const element of covered) expect(element.closest('[inert]')).not.toBeNull();
+    expect(lockScreen.closest('[inert]')).toBeNull();
+
+    locked = false;
+    act(() => {
+      for (const listener of listeners) listener();
+    });
+    expect(screen.queryByText('LockScreen')).toBeNull();
+    for (const element of covered) expect(element.closest('[inert]')).toBeNull();
+    dialog.remove();
+    later.remove();
   });
 });

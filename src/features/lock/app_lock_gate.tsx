@@ -1,30 +1,62 @@
 // While the application is locked, the lock screen covers every page and the pages beneath are
 // hidden from assistive technologies. The lock screen itself comes with the lock controller.
 import Box from '@mui/material/Box';
-import type { ReactNode } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
+import { createPortal } from 'react-dom';
 import { useWatch } from '../../providers/react.tsx';
 import { appLockProvider } from '../../providers.ts';
 import { LockScreen } from './lock_screen.tsx';
 
 export function AppLockGate(props: { readonly children: ReactNode }) {
   const { locked } = useWatch(appLockProvider);
+  const lockLayer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const layer = lockLayer.current;
+    return locked && layer ? makeInertAllBut(layer) : undefined;
+  }, [locked]);
   return (
     <>
       <Box aria-hidden={locked || undefined} inert={locked || undefined}>
         {props.children}
       </Box>
-      {locked && (
-        <Box
-          sx={{
-            position: 'fixed',
-            inset: 0,
-            zIndex: (theme) => theme.zIndex.modal + 1,
-            bgcolor: 'background.default',
-          }}
-        >
-          <LockScreen />
-        </Box>
-      )}
+      {locked &&
+        // Above every layer of the pages, snack bars and tooltips included.
+        createPortal(
+          <Box
+            ref={lockLayer}
+            sx={{
+              position: 'fixed',
+              inset: 0,
+              zIndex: (theme) => theme.zIndex.tooltip + 1,
+              bgcolor: 'background.default',
+            }}
+          >
+            <LockScreen />
+          </Box>,
+          document.body,
+        )}
     </>
   );
+}
+
+/**
+ * Dialogs, menus and messages are drawn outside the pages' own tree, straight under the document
+ * body: every body child but the lock layer is made inert, those added meanwhile too.
+ */
+function makeInertAllBut(layer: Element): () => void {
+  const madeInert: Element[] = [];
+  const cover = (node: Node) => {
+    if (!(node instanceof HTMLElement) || node === layer || node.hasAttribute('inert')) return;
+    node.setAttribute('inert', '');
+    madeInert.push(node);
+  };
+  for (const child of document.body.children) cover(child);
+  const observer = new MutationObserver((changes) => {
+    for (const change of changes) change.addedNodes.forEach(cover);
+  });
+  observer.observe(document.body, { childList: true });
+  return () => {
+    observer.disconnect();
+    for (const element of madeInert) element.removeAttribute('inert');
+  };
 }
