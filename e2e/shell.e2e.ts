@@ -182,6 +182,44 @@ describe('application shell', () => {
     expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
   });
 
+  it('follows the system between light and dark, pages, cards and bar changing colour over 200 ms', async () => {
+    await page.goto(`${app.url}/home`);
+    const card = page.getByTestId('placeholder').locator('visible=true').locator('.MuiCard-root');
+    const bar = page.locator('.MuiBottomNavigation-root');
+    const colours = async () => ({
+      page: await page.evaluate(() => getComputedStyle(document.body).backgroundColor),
+      card: await card.evaluate((element) => getComputedStyle(element).backgroundColor),
+      bar: await bar.evaluate((element) => getComputedStyle(element).backgroundColor),
+    });
+    await page.waitForTimeout(400);
+    expect(await colours()).toEqual({
+      page: 'rgb(245, 247, 251)',
+      card: 'rgb(255, 255, 255)',
+      bar: 'rgb(255, 255, 255)',
+    });
+    for (const element of [card, bar]) {
+      const transition = await element.evaluate((shown) => {
+        const style = getComputedStyle(shown);
+        // Lists are comma-separated; a cubic-bezier() holds commas of its own.
+        const items = (list: string) => list.split(/,(?![^(]*\))/).map((item) => item.trim());
+        const index = items(style.transitionProperty).indexOf('background-color');
+        const at = (list: string) => (index < 0 ? undefined : items(list)[index % items(list).length]);
+        return { duration: at(style.transitionDuration), timing: at(style.transitionTimingFunction) };
+      });
+      expect(transition).toEqual({ duration: '0.2s', timing: 'linear' });
+    }
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.waitForTimeout(400);
+    expect(await colours()).toEqual({
+      page: 'rgb(15, 23, 34)',
+      card: 'rgb(24, 34, 49)',
+      bar: 'rgb(24, 34, 49)',
+    });
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForTimeout(400);
+    expect((await colours()).card).toBe('rgb(255, 255, 255)');
+  });
+
   it('raised no error in the page', () => {
     expect(errors).toEqual([]);
   });

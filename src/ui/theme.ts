@@ -53,6 +53,15 @@ const palettes: Readonly<
 
 export const THEME_ANIMATION = '200ms linear';
 
+// A change of the system's brightness fades every colour instead of flashing. Components with
+// transitions of their own keep them; the surfaces below get the colour fade added to theirs.
+const themeColourFade = {
+  transitionProperty: 'background-color, border-color, color, fill',
+  transitionDuration: '200ms',
+  transitionTimingFunction: 'linear',
+} as const;
+const colourFade = ['background-color', 'border-color', 'color'].map((property) => `${property} ${THEME_ANIMATION}`);
+
 /** The application's look for one brightness. */
 export function buildTheme(brightness: Brightness): Theme {
   const { surfaces, ...accents } = palettes[brightness];
@@ -88,10 +97,15 @@ export function buildTheme(brightness: Brightness): Theme {
     components: {
       MuiCssBaseline: {
         styleOverrides: {
-          body: {
-            backgroundColor: surfaces.page,
-            transition: `background-color ${THEME_ANIMATION}, color ${THEME_ANIMATION}`,
-          },
+          body: { backgroundColor: surfaces.page, ...themeColourFade },
+          'body *': themeColourFade,
+        },
+      },
+      MuiPaper: {
+        styleOverrides: {
+          root: ({ theme }) => ({
+            transition: [theme.transitions.create('box-shadow'), ...colourFade].join(', '),
+          }),
         },
       },
       MuiAppBar: {
