@@ -60,7 +60,9 @@ const themeColourFade = {
   transitionDuration: '200ms',
   transitionTimingFunction: 'linear',
 } as const;
-const colourFade = ['background-color', 'border-color', 'color'].map((property) => `${property} ${THEME_ANIMATION}`);
+const colourFade = ['background-color', 'border-color', 'color'].map(
+  (property) => `${property} ${THEME_ANIMATION}`,
+);
 
 /** The application's look for one brightness. */
 export function buildTheme(brightness: Brightness): Theme {
