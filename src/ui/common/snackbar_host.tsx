@@ -1,7 +1,10 @@
 import Snackbar from '@mui/material/Snackbar';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { WIDE_LAYOUT_MIN_WIDTH } from '../../features/home/app_navigation_frame.tsx';
 
 export const MESSAGE_DURATION_MS = 4000;
+// The 68-pixel bottom bar and a margin of 16.
+const BOTTOM_OFFSET_OVER_BAR = 84;
 export const NO_MESSAGE_AREA = 'Aucune zone de messages au-dessus de cette vue.';
 
 export interface MessageOptions {
@@ -53,7 +56,13 @@ export function SnackbarHost(props: { readonly children: ReactNode }) {
             if (reason !== 'clickaway') dismiss(current.id);
           }}
           anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          sx={{ bottom: { xs: 84, sm: 24 } }}
+          // Clear of the bottom bar wherever the frame shows one (the Snackbar's own lower offset
+          // from 600 px on is undone), near the edge only beside the rail.
+          sx={(theme) => ({
+            bottom: BOTTOM_OFFSET_OVER_BAR,
+            [theme.breakpoints.up('sm')]: { bottom: BOTTOM_OFFSET_OVER_BAR },
+            [`@media (min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`]: { bottom: 24 },
+          })}
         />
       )}
     </MessageAreaContext.Provider>
