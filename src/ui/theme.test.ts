@@ -50,11 +50,14 @@ describe('buildTheme', () => {
     expect(rootStyle(buildTheme(brightness), 'MuiSnackbarContent')).toMatchObject({ borderRadius: 12 });
   });
 
-  it.each(['light', 'dark'] as const)('%s: bottom sheets show a drag handle above their content', (brightness) => {
-    const theme = buildTheme(brightness);
-    const overrides = theme.components?.MuiDrawer?.styleOverrides as { anchorBottom?: Styles } | undefined;
-    const paper = overrides?.anchorBottom?.['& .MuiDrawer-paper'] as Styles | undefined;
-    expect(paper).toMatchObject({ backgroundColor: theme.surfaces.raised, borderTopLeftRadius: 24 });
-    expect(paper?.['&::before']).toMatchObject({ content: '""', width: 32, height: 4 });
-  });
+  it.each(['light', 'dark'] as const)(
+    '%s: bottom sheets show a drag handle above their content',
+    (brightness) => {
+      const theme = buildTheme(brightness);
+      const overrides = theme.components?.MuiDrawer?.styleOverrides as { anchorBottom?: Styles } | undefined;
+      const paper = overrides?.anchorBottom?.['& .MuiDrawer-paper'] as Styles | undefined;
+      expect(paper).toMatchObject({ backgroundColor: theme.surfaces.raised, borderTopLeftRadius: 24 });
+      expect(paper?.['&::before']).toMatchObject({ content: '""', width: 32, height: 4 });
+    },
+  );
 });
