@@ -3,6 +3,7 @@
 export * from './accounting_settings.ts';
 export * from './argument_error.ts';
 export * from './billing_line.ts';
+export * from './calendar_day.ts';
 export * from './countries/morocco.ts';
 export * from './csv.ts';
 export * from './deliveries.ts';

@@ -1,4 +1,10 @@
-import { type DocumentStatus, type DocumentType, type PaymentState, paymentState } from 'quillon';
+import {
+  calendarDay,
+  type DocumentStatus,
+  type DocumentType,
+  type PaymentState,
+  paymentState,
+} from 'quillon';
 
 /** The fields of a stored document that decide how its state reads. */
 export interface StatusFields {
@@ -49,8 +55,4 @@ export function displayStatus(document: StatusFields, now: Date = new Date()): s
     if (calendarDay(now) > calendarDay(document.validUntil)) return statusLabels.expired;
   }
   return statusLabels[status];
-}
-
-function calendarDay(moment: Date): number {
-  return new Date(moment.getFullYear(), moment.getMonth(), moment.getDate()).getTime();
 }
