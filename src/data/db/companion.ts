@@ -124,3 +124,20 @@ export abstract class Companion {
     return (this as unknown as Record<string, ColumnValue<unknown>>)[column.field] ?? absent;
   }
 }
+
+/** The companion class of one table; `rowid: false` for the outbox, whose rows carry none. */
+export function companionClass<Fields extends object>(tableSchema: TableSchema, { rowid = true } = {}) {
+  return class extends Companion {
+    protected override get schema(): TableSchema {
+      return tableSchema;
+    }
+
+    protected override get hasRowid(): boolean {
+      return rowid;
+    }
+
+    constructor(fields: Partial<Fields> = {}) {
+      super(fields);
+    }
+  };
+}

@@ -1,6 +1,6 @@
 // The nine companions, one per table: partial forms of the records for inserts and updates.
 // biome-ignore-all lint/suspicious/noUnsafeDeclarationMerging: each companion's fields are declared by its interface, derived from the schema
-import { Companion, type CompanionFields, type CompanionWithRowid, Value } from './companion.ts';
+import { type CompanionFields, type CompanionWithRowid, companionClass, Value } from './companion.ts';
 import type {
   DocumentFields,
   DocumentLinkFields,
@@ -27,7 +27,6 @@ import {
   paymentsSchema,
   type syncOutboxColumns,
   syncOutboxSchema,
-  type TableSchema,
 } from './schema.ts';
 
 type InsertArguments<Fields, Companion, Required extends keyof Fields & keyof Companion> = Pick<
@@ -48,15 +47,7 @@ function withRequired<Args extends object>(
 
 export type CompaniesCompanionFields = CompanionWithRowid<typeof companiesColumns>;
 export interface CompaniesCompanion extends CompaniesCompanionFields {}
-export class CompaniesCompanion extends Companion {
-  protected override get schema(): TableSchema {
-    return companiesSchema;
-  }
-
-  constructor(fields: Partial<CompaniesCompanionFields> = {}) {
-    super(fields);
-  }
-
+export class CompaniesCompanion extends companionClass<CompaniesCompanionFields>(companiesSchema) {
   copyWith(changes: Partial<CompaniesCompanionFields>): CompaniesCompanion {
     return new CompaniesCompanion({ ...this, ...changes });
   }
@@ -64,15 +55,7 @@ export class CompaniesCompanion extends Companion {
 
 export type ClientsCompanionFields = CompanionWithRowid<typeof clientsColumns>;
 export interface ClientsCompanion extends ClientsCompanionFields {}
-export class ClientsCompanion extends Companion {
-  protected override get schema(): TableSchema {
-    return clientsSchema;
-  }
-
-  constructor(fields: Partial<ClientsCompanionFields> = {}) {
-    super(fields);
-  }
-
+export class ClientsCompanion extends companionClass<ClientsCompanionFields>(clientsSchema) {
   copyWith(changes: Partial<ClientsCompanionFields>): ClientsCompanion {
     return new ClientsCompanion({ ...this, ...changes });
   }
@@ -80,15 +63,7 @@ export class ClientsCompanion extends Companion {
 
 export type ItemsCompanionFields = CompanionWithRowid<typeof itemsColumns>;
 export interface ItemsCompanion extends ItemsCompanionFields {}
-export class ItemsCompanion extends Companion {
-  protected override get schema(): TableSchema {
-    return itemsSchema;
-  }
-
-  constructor(fields: Partial<ItemsCompanionFields> = {}) {
-    super(fields);
-  }
-
+export class ItemsCompanion extends companionClass<ItemsCompanionFields>(itemsSchema) {
   copyWith(changes: Partial<ItemsCompanionFields>): ItemsCompanion {
     return new ItemsCompanion({ ...this, ...changes });
   }
@@ -96,15 +71,7 @@ export class ItemsCompanion extends Companion {
 
 export type DocumentsCompanionFields = CompanionWithRowid<typeof documentsColumns>;
 export interface DocumentsCompanion extends DocumentsCompanionFields {}
-export class DocumentsCompanion extends Companion {
-  protected override get schema(): TableSchema {
-    return documentsSchema;
-  }
-
-  constructor(fields: Partial<DocumentsCompanionFields> = {}) {
-    super(fields);
-  }
-
+export class DocumentsCompanion extends companionClass<DocumentsCompanionFields>(documentsSchema) {
   /** Every column an insert requires, as plain values; the others absent unless given. */
   static insert(
     args: InsertArguments<
@@ -123,27 +90,13 @@ export class DocumentsCompanion extends Companion {
 
 export type DocumentLinesCompanionFields = CompanionWithRowid<typeof documentLinesColumns>;
 export interface DocumentLinesCompanion extends DocumentLinesCompanionFields {}
-export class DocumentLinesCompanion extends Companion {
-  protected override get schema(): TableSchema {
-    return documentLinesSchema;
-  }
-
-  constructor(fields: Partial<DocumentLinesCompanionFields> = {}) {
-    super(fields);
-  }
-}
+export class DocumentLinesCompanion extends companionClass<DocumentLinesCompanionFields>(
+  documentLinesSchema,
+) {}
 
 export type PaymentsCompanionFields = CompanionWithRowid<typeof paymentsColumns>;
 export interface PaymentsCompanion extends PaymentsCompanionFields {}
-export class PaymentsCompanion extends Companion {
-  protected override get schema(): TableSchema {
-    return paymentsSchema;
-  }
-
-  constructor(fields: Partial<PaymentsCompanionFields> = {}) {
-    super(fields);
-  }
-
+export class PaymentsCompanion extends companionClass<PaymentsCompanionFields>(paymentsSchema) {
   /** Every column an insert requires, as plain values; the others absent unless given. */
   static insert(
     args: InsertArguments<
@@ -158,15 +111,9 @@ export class PaymentsCompanion extends Companion {
 
 export type DocumentLinksCompanionFields = CompanionWithRowid<typeof documentLinksColumns>;
 export interface DocumentLinksCompanion extends DocumentLinksCompanionFields {}
-export class DocumentLinksCompanion extends Companion {
-  protected override get schema(): TableSchema {
-    return documentLinksSchema;
-  }
-
-  constructor(fields: Partial<DocumentLinksCompanionFields> = {}) {
-    super(fields);
-  }
-
+export class DocumentLinksCompanion extends companionClass<DocumentLinksCompanionFields>(
+  documentLinksSchema,
+) {
   /** Every column an insert requires, as plain values; the others absent unless given. */
   static insert(
     args: InsertArguments<
@@ -183,15 +130,9 @@ export class DocumentLinksCompanion extends Companion {
 
 export type NumberingCountersCompanionFields = CompanionWithRowid<typeof numberingCountersColumns>;
 export interface NumberingCountersCompanion extends NumberingCountersCompanionFields {}
-export class NumberingCountersCompanion extends Companion {
-  protected override get schema(): TableSchema {
-    return numberingCountersSchema;
-  }
-
-  constructor(fields: Partial<NumberingCountersCompanionFields> = {}) {
-    super(fields);
-  }
-
+export class NumberingCountersCompanion extends companionClass<NumberingCountersCompanionFields>(
+  numberingCountersSchema,
+) {
   /** Every column an insert requires, as plain values; the others absent unless given. */
   static insert(
     args: InsertArguments<NumberingCounterFields, NumberingCountersCompanionFields, 'series' | 'year'>,
@@ -202,19 +143,9 @@ export class NumberingCountersCompanion extends Companion {
 
 export type SyncOutboxCompanionFields = CompanionFields<typeof syncOutboxColumns>;
 export interface SyncOutboxCompanion extends SyncOutboxCompanionFields {}
-export class SyncOutboxCompanion extends Companion {
-  protected override get schema(): TableSchema {
-    return syncOutboxSchema;
-  }
-
-  protected override get hasRowid(): boolean {
-    return false;
-  }
-
-  constructor(fields: Partial<SyncOutboxCompanionFields> = {}) {
-    super(fields);
-  }
-
+export class SyncOutboxCompanion extends companionClass<SyncOutboxCompanionFields>(syncOutboxSchema, {
+  rowid: false,
+}) {
   /** Every column an insert requires, as plain values; the others absent unless given. */
   static insert(
     args: InsertArguments<

@@ -100,3 +100,33 @@ function withField(error: unknown, where: string): Error {
   const named = new Kind(`${where} : ${error.message}`);
   return named;
 }
+
+/** The record class of one synchronised table: its schema, its constructor and its JSON reader. */
+export function syncRecordClass<Fields extends object>(tableSchema: TableSchema) {
+  return class extends SyncRecord {
+    protected override get schema(): TableSchema {
+      return tableSchema;
+    }
+
+    constructor(fields: Fields) {
+      super(fields);
+    }
+
+    static fromJson<Instance>(this: new (fields: Fields) => Instance, json: JsonObject): Instance {
+      return new this(readJsonFields(tableSchema, json) as unknown as Fields);
+    }
+  };
+}
+
+/** The record class of one local table (never synchronised). */
+export function storedRecordClass<Fields extends object>(tableSchema: TableSchema) {
+  return class extends StoredRecord {
+    protected override get schema(): TableSchema {
+      return tableSchema;
+    }
+
+    constructor(fields: Fields) {
+      super(fields);
+    }
+  };
+}
