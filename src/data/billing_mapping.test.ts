@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { documentRecord } from '../../test/fixtures/document_record.ts';
 import {
   amountDue,
   amountToRefund,
@@ -10,53 +11,12 @@ import {
   newId,
   totalsOf,
 } from './billing_mapping.ts';
-import { Document, DocumentLine, Item } from './db/records.ts';
+import { DocumentLine, Item } from './db/records.ts';
 
 const epoch = new Date(0);
 const head = { createdAt: epoch, updatedAt: epoch, deletedAt: null, version: 1 } as const;
 
-function document(fields: Partial<ConstructorParameters<typeof Document>[0]> = {}): Document {
-  return new Document({
-    ...head,
-    id: 'd',
-    companyId: 'co',
-    clientId: null,
-    type: 'invoice',
-    status: 'validated',
-    number: null,
-    numberYear: null,
-    numberSequence: null,
-    issueDate: epoch,
-    dueDate: null,
-    validUntil: null,
-    validatedAt: null,
-    sentAt: null,
-    currency: 'MAD',
-    vatApplicable: true,
-    globalDiscountKind: 'none',
-    globalDiscountValue: 0,
-    depositRequestedBp: 0,
-    showPrices: true,
-    deliveryAddress: null,
-    subject: null,
-    notes: null,
-    totalHtCents: 0,
-    totalVatCents: 0,
-    totalTtcCents: 0,
-    depositsDeductedCents: 0,
-    paidCents: 0,
-    creditedCents: null,
-    sourceDocumentId: null,
-    signedAt: null,
-    signerName: null,
-    signaturePng: null,
-    pdfSha256: null,
-    reminderCount: 0,
-    lastReminderAt: null,
-    marginCents: null,
-    ...fields,
-  });
-}
+const document = documentRecord;
 
 function line(
   position: number,

@@ -1,52 +1,27 @@
 import { ArgumentError } from 'quillon';
 import { describe, expect, it } from 'vitest';
-import { Company, Document } from './db/records.ts';
+import { documentRecord } from '../../test/fixtures/document_record.ts';
+import { Company, Document, type DocumentFields } from './db/records.ts';
 import { FormatError, parseIsoDate, SyncSerializer } from './sync_serializer.ts';
 
 const at = (iso: string) => new Date(iso);
 
-function sampleDocument(changes: Partial<ConstructorParameters<typeof Document>[0]> = {}): Document {
-  return new Document({
+function sampleDocument(changes: Partial<DocumentFields> = {}): Document {
+  return documentRecord({
     id: 'd1',
     createdAt: at('2025-03-01T10:00:00Z'),
     updatedAt: at('2025-03-02T10:00:00Z'),
-    deletedAt: null,
     version: 2,
-    companyId: 'co',
-    clientId: null,
-    type: 'invoice',
-    status: 'validated',
     number: 'FAC-2025-0007',
     numberYear: 2025,
     numberSequence: 7,
     issueDate: new Date(2025, 2, 7, 9, 5, 0),
-    dueDate: null,
-    validUntil: null,
-    validatedAt: null,
-    sentAt: null,
-    currency: 'MAD',
-    vatApplicable: true,
     globalDiscountKind: 'percent',
     globalDiscountValue: 500,
-    depositRequestedBp: 0,
-    showPrices: true,
-    deliveryAddress: null,
-    subject: null,
-    notes: null,
     totalHtCents: 10000,
     totalVatCents: 2000,
     totalTtcCents: 12000,
-    depositsDeductedCents: 0,
-    paidCents: 0,
-    creditedCents: null,
-    sourceDocumentId: null,
-    signedAt: null,
-    signerName: null,
     signaturePng: new Uint8Array([137, 80, 78, 71]),
-    pdfSha256: null,
-    reminderCount: 0,
-    lastReminderAt: null,
-    marginCents: null,
     ...changes,
   });
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Counter } from '../../test/fixtures/counter.ts';
 import { CONTAINER_ENDED, overrideWith, overrideWithValue, ProviderContainer } from './container.ts';
 import {
   family,
@@ -8,22 +9,6 @@ import {
   streamProvider,
   valueProvider,
 } from './provider.ts';
-
-class Counter {
-  count = 0;
-  readonly #listeners = new Set<() => void>();
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-  increment(): void {
-    this.count += 1;
-    for (const listener of this.#listeners) listener();
-  }
-  get listenerCount(): number {
-    return this.#listeners.size;
-  }
-}
 
 /** A stream the test drives by hand, recording its subscriptions. */
 function manualStream<T>() {

@@ -2,22 +2,10 @@
 import { act, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { Counter } from '../../test/fixtures/counter.ts';
 import { ProviderContainer } from './container.ts';
 import { observableProvider, type Stream, streamProvider } from './provider.ts';
 import { ProviderScope, useWatch } from './react.tsx';
-
-class Counter {
-  count = 0;
-  readonly #listeners = new Set<() => void>();
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
-  }
-  increment(): void {
-    this.count += 1;
-    for (const listener of this.#listeners) listener();
-  }
-}
 
 const counter = new Counter();
 const counterProvider = observableProvider(() => counter);
