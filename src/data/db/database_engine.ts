@@ -19,3 +19,14 @@ export interface DatabaseEngine {
 }
 
 export const RENAME_TARGET_EXISTS_MESSAGE = 'Le fichier de destination existe déjà.';
+
+interface RenamingFiles {
+  exists(file: string): Promise<boolean>;
+  rename(from: string, to: string): Promise<void>;
+}
+
+/** Moves `from` to `to`, refusing to replace a file already there. */
+export async function renameToFreeName(files: RenamingFiles, from: string, to: string): Promise<void> {
+  if (await files.exists(to)) throw new Error(RENAME_TARGET_EXISTS_MESSAGE);
+  await files.rename(from, to);
+}

@@ -1,7 +1,7 @@
 // The native engine (better-sqlite3 with SQLite3 Multiple Ciphers) on a folder of the local disk.
 import { mkdir } from 'node:fs/promises';
 import type { FolderFiles } from '../../platform/files.node.ts';
-import { type DatabaseEngine, RENAME_TARGET_EXISTS_MESSAGE } from './database_engine.ts';
+import { type DatabaseEngine, renameToFreeName } from './database_engine.ts';
 import { NativeSqlDriver } from './native_driver.ts';
 import type { SqlDriver } from './sql_driver.ts';
 
@@ -12,9 +12,8 @@ export class NativeEngine implements DatabaseEngine {
     return this.folder.exists(file);
   }
 
-  async rename(from: string, to: string): Promise<void> {
-    if (await this.folder.exists(to)) throw new Error(RENAME_TARGET_EXISTS_MESSAGE);
-    await this.folder.rename(from, to);
+  rename(from: string, to: string): Promise<void> {
+    return renameToFreeName(this.folder, from, to);
   }
 
   delete(file: string): Promise<void> {

@@ -2,7 +2,7 @@
 // JavaScript storage layer, with the cipher layer put over it as the default file system. It runs
 // inside the database worker in the browser, and in memory in Node for tests and benchmarks.
 import * as SQLite from '@journeyapps/wa-sqlite';
-import { type DatabaseEngine, RENAME_TARGET_EXISTS_MESSAGE } from '../database_engine.ts';
+import { type DatabaseEngine, renameToFreeName } from '../database_engine.ts';
 import type { SqlDriver } from '../sql_driver.ts';
 import { type FileVfs, VfsFiles } from './vfs_files.ts';
 import { type WasmModule, WasmSqlDriver } from './wasm_driver.ts';
@@ -32,9 +32,8 @@ export class WasmEngine implements DatabaseEngine {
     return this.files.exists(file);
   }
 
-  async rename(from: string, to: string): Promise<void> {
-    if (await this.files.exists(to)) throw new Error(RENAME_TARGET_EXISTS_MESSAGE);
-    await this.files.rename(from, to);
+  rename(from: string, to: string): Promise<void> {
+    return renameToFreeName(this.files, from, to);
   }
 
   delete(file: string): Promise<void> {
