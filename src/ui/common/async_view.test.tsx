@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { type AsyncValue, asyncData, asyncError, asyncLoading } from '../../providers/async_value.ts';
 import { buildTheme } from '../theme.ts';
 import { AsyncView } from './async_view.tsx';
-import { BusinessException } from './business_exception.ts';
+import { BusinessException } from '../../errors/business_exception.ts';
 import { StatusChip } from './status_chip.tsx';
 
 function show(value: AsyncValue<string>) {

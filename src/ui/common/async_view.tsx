@@ -4,7 +4,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { tr } from '../../l10n/strings.ts';
 import { type AsyncValue, lastData } from '../../providers/async_value.ts';
-import { failureText } from './business_exception.ts';
+import { failureText } from '../../errors/business_exception.ts';
 
 /** A watched value's view: a spinner while it loads, its error, or what `data` builds of it. */
 export function AsyncView<T>(props: {

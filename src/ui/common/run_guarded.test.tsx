@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import type { ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { buildTheme } from '../theme.ts';
-import { BusinessException } from './business_exception.ts';
+import { BusinessException } from '../../errors/business_exception.ts';
 import { DialogHost } from './dialog_host.tsx';
 import { runGuarded } from './run_guarded.tsx';
 import { type ScreenContext, useScreenContext } from './screen_context.ts';

@@ -5,7 +5,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { tr } from '../../l10n/strings.ts';
-import { BusinessException, failureText } from './business_exception.ts';
+import { BusinessException, failureText } from '../../errors/business_exception.ts';
 import type { ScreenContext } from './screen_context.ts';
 import { MESSAGE_DURATION_MS } from './snackbar_host.tsx';
 
