@@ -4,7 +4,7 @@ import type { Client, Document } from '../../data/db/records.ts';
 /** An invoice with its client, as the unpaid-invoices query gives it (the repository's summary). */
 export interface InvoiceSummary {
   readonly document: Document;
-  readonly client: Client | null | undefined;
+  readonly client?: Client | null | undefined;
 }
 
 /** One row of the reminders list. */
