@@ -1,6 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TessalyApp } from './app.tsx';
+import { createWebBiometrics } from './platform/biometrics.web.ts';
+import { createWebLifecycle } from './platform/lifecycle.web.ts';
 import { createWebSecureStore } from './platform/secure_store.web.ts';
 import { controllerOverrides } from './providers.ts';
 import { startUp } from './start_up.ts';
@@ -10,7 +12,14 @@ import { ContainerRoot } from './ui/container_root.tsx';
 async function main(): Promise<void> {
   const page = document.getElementById('root');
   if (page === null) return;
-  const { language, lock } = await startUp(createWebSecureStore());
+  const store = createWebSecureStore();
+  const { language, lock } = await startUp({
+    store,
+    biometrics: createWebBiometrics(store),
+    lifecycle: createWebLifecycle(),
+  });
+  // The browser journeys drive the lock through the running controller; never in a built app.
+  if (import.meta.env.DEV) Object.assign(globalThis, { tessalyLock: lock });
   const overrides = controllerOverrides(language, lock);
   createRoot(page).render(
     <StrictMode>

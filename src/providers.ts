@@ -1,10 +1,13 @@
 // The providers of the application. Each container built by the root gets the two process-wide
 // controllers through overrides; every other value is built on first use and ends with its container.
 import type { LanguageController } from './l10n/language_controller.ts';
+import type { Biometrics } from './platform/biometrics.ts';
+import { createWebBiometrics } from './platform/biometrics.web.ts';
 import type { Clipboard } from './platform/clipboard.ts';
 import { createWebClipboard } from './platform/clipboard.web.ts';
 import type { Haptics } from './platform/haptics.ts';
 import { createWebHaptics } from './platform/haptics.web.ts';
+import { createWebSecureStore } from './platform/secure_store.web.ts';
 import type { Share } from './platform/share.ts';
 import { createWebShare } from './platform/share.web.ts';
 import type { UrlLauncher } from './platform/url_launcher.ts';
@@ -47,3 +50,9 @@ export const urlLauncherProvider = valueProvider<UrlLauncher>(() => createWebUrl
 export const clipboardProvider = valueProvider<Clipboard>(() => createWebClipboard(), {
   name: 'clipboardProvider',
 });
+export const biometricsProvider = valueProvider<Biometrics>(
+  () => createWebBiometrics(createWebSecureStore()),
+  {
+    name: 'biometricsProvider',
+  },
+);

@@ -2,6 +2,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { memoryLockController } from '../../test/fixtures/lock_controller.ts';
 import { TessalyApp } from '../app.tsx';
 import { AppLanguage } from '../l10n/app_language.ts';
 import { LanguageController } from '../l10n/language_controller.ts';
@@ -9,7 +10,6 @@ import { MemorySecureStore } from '../platform/secure_store.memory.ts';
 import { valueProvider } from '../providers/provider.ts';
 import { useWatch } from '../providers/react.tsx';
 import { controllerOverrides } from '../providers.ts';
-import { AppLockController } from '../services/app_lock.ts';
 import { AppRestarter, type Restarter, useRestarter } from './app_restarter.tsx';
 import { ContainerRoot } from './container_root.tsx';
 import { appRouter } from './router/app_router.tsx';
@@ -37,7 +37,7 @@ function Probe() {
 describe('AppRestarter', () => {
   it('restart goes back to /home with a new container, ends the old one and keeps the controllers', async () => {
     const language = new LanguageController(new MemorySecureStore());
-    const lock = new AppLockController();
+    const lock = memoryLockController();
     const overrides = controllerOverrides(language, lock);
     render(
       <StrictMode>

@@ -2,6 +2,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { createPortal } from 'react-dom';
 import { describe, expect, it, vi } from 'vitest';
+import { memoryLockController, memoryLockDependencies } from '../../../test/fixtures/lock_controller.ts';
 import { overrideWithValue, ProviderContainer } from '../../providers/container.ts';
 import { ProviderScope } from '../../providers/react.tsx';
 import { appLockProvider } from '../../providers.ts';
@@ -28,13 +29,13 @@ function show(controller: AppLockController) {
 
 describe('AppLockGate', () => {
   it('shows the pages as they are while unlocked', () => {
-    show(new AppLockController());
+    show(memoryLockController());
     expect(screen.getByRole('button', { name: 'Accueil' })).toBeTruthy();
     expect(screen.queryByText('LockScreen')).toBeNull();
   });
 
   it('lays the lock screen over the pages and hides them from assistive technologies while locked', () => {
-    show(new LockedController());
+    show(new LockedController(memoryLockDependencies()));
     expect(screen.getByText('LockScreen')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Accueil' })).toBeNull();
     expect(
@@ -58,7 +59,11 @@ describe('AppLockGate', () => {
     document.body.append(dialog);
     render(
       <ProviderScope
-        container={new ProviderContainer([overrideWithValue(appLockProvider, new SwitchingController())])}
+        container={
+          new ProviderContainer([
+            overrideWithValue(appLockProvider, new SwitchingController(memoryLockDependencies())),
+          ])
+        }
       >
         <AppLockGate>{createPortal(<button type="button">Confirmer</button>, dialog)}</AppLockGate>
         <div role="status">Paiement enregistré.</div>

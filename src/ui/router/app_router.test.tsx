@@ -3,10 +3,10 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createMemoryHistory, RouterProvider } from '@tanstack/react-router';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { memoryLockController } from '../../../test/fixtures/lock_controller.ts';
 import { LanguageController } from '../../l10n/language_controller.ts';
 import { MemorySecureStore } from '../../platform/secure_store.memory.ts';
 import { controllerOverrides } from '../../providers.ts';
-import { AppLockController } from '../../services/app_lock.ts';
 import { DialogHost } from '../common/dialog_host.tsx';
 import { SnackbarHost } from '../common/snackbar_host.tsx';
 import { ContainerRoot } from '../container_root.tsx';
@@ -19,7 +19,7 @@ async function open(path: string) {
   const router = createAppRouter(createMemoryHistory({ initialEntries: [path] }));
   const overrides = controllerOverrides(
     new LanguageController(new MemorySecureStore()),
-    new AppLockController(),
+    memoryLockController(),
   );
   await act(async () => {
     render(
