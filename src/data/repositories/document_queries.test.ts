@@ -79,6 +79,10 @@ describe.each(engineNames)('watched document queries on the %s engine', (engine:
     await repository.deleteDraft('f3');
     expect(summaryText(await tabAfter)).toEqual(['f2:-', 'f1:Ancien client']);
     expect((await singleAfter)?.deletedAt).not.toBeNull();
+
+    const renamed = tab.next();
+    await db.execute("UPDATE clients SET name = 'Client renommé' WHERE id = 'gone'");
+    expect(summaryText(await renamed)).toEqual(['f2:-', 'f1:Client renommé']);
     tab.stop();
     single.stop();
   });

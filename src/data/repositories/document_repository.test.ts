@@ -394,3 +394,40 @@ describe('setLocalNext and the counters', () => {
     expect(await repository.numberingSettings()).toMatchObject({ startYear: null });
   });
 });
+
+describe('steps shared by the operations', () => {
+  beforeEach(() => insertCompany(db));
+
+  it("links a source to its target with the amount, queued with the caller's transaction", async () => {
+    await insertDocument('q', { type: 'quote', status: 'accepted' });
+    await insertDocument('f');
+    await db.transaction((tx) => repository._link(tx, 'q', 'f', 'depositsDeducted', 12_000));
+    const [link] = await db.documentLinks.select();
+    expect([
+      link?.sourceDocumentId,
+      link?.targetDocumentId,
+      link?.kind,
+      link?.amountCents,
+      link?.version,
+    ]).toEqual(['q', 'f', 'depositsDeducted', 12_000, 1]);
+    expect(await outbox(db)).toEqual([['document_links', link?.id, 'upsert']]);
+
+    vi.spyOn(DatabaseSession.prototype, 'enqueue').mockRejectedValueOnce(new Error('disque plein'));
+    await expect(db.transaction((tx) => repository._link(tx, 'q', 'f', 'quoteToInvoice'))).rejects.toThrow();
+    expect(await db.documentLinks.select()).toHaveLength(1);
+  });
+
+  it('requires a document of the type asked, live unless the caller only reads', async () => {
+    await insertDocument('q', { type: 'quote', deletedAt: Value(TODAY) });
+    await insertDocument('f');
+    expect((await repository._requireDoc(db, 'f', 'invoice')).id).toBe('f');
+    expect((await repository._requireDoc(db, 'q', 'quote', { includeDeleted: true })).id).toBe('q');
+    for (const [id, type] of [
+      ['q', 'quote'],
+      ['f', 'quote'],
+      ['none', 'invoice'],
+    ] as const) {
+      expect((await refusal(repository._requireDoc(db, id, type))).message).toBe('Document introuvable.');
+    }
+  });
+});
