@@ -1,5 +1,5 @@
-// Text to the Windows ANSI code page (Windows-1252), which Sage 100 reads. Decoding is left to
-// TextDecoder('windows-1252').
+// Text to and from the Windows ANSI code page (Windows-1252), which Sage 100 reads and spreadsheet
+// programs on Windows write. Written by hand: Node's TextDecoder reads this label as plain Latin-1.
 
 const QUESTION_MARK = 0x3f;
 
@@ -44,4 +44,23 @@ export function encodeWindows1252(text: string): Uint8Array {
     else bytes.push(HIGH_BYTES.get(code) ?? QUESTION_MARK);
   }
   return Uint8Array.from(bytes);
+}
+
+const HIGH_CHARACTERS: ReadonlyMap<number, string> = new Map(
+  [...HIGH_BYTES].map(([code, byte]) => [byte, String.fromCharCode(code)]),
+);
+
+/** The text of Windows-1252 bytes; the five empty places of the page read as their Latin-1 codes. */
+export function decodeWindows1252(bytes: Uint8Array): string {
+  let text = '';
+  for (let start = 0; start < bytes.length; start += 8192) {
+    const chunk = bytes.subarray(start, start + 8192);
+    const characters = Array.from(chunk, (byte) =>
+      byte >= 0x80 && byte <= 0x9f
+        ? (HIGH_CHARACTERS.get(byte) ?? String.fromCharCode(byte))
+        : String.fromCharCode(byte),
+    );
+    text += characters.join('');
+  }
+  return text;
 }

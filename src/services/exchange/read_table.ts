@@ -2,6 +2,7 @@
 // billing rules, XLSX and XLSM workbooks through the XLSX reader, loaded only when one is read.
 import { parseCsv } from 'quillon';
 import { FormatException } from '../../errors/format_exception.ts';
+import { decodeWindows1252 } from '../accounting_export/windows_1252.ts';
 import { NOT_A_TEXT_FILE, OLD_EXCEL_FORMAT, UNREADABLE_WORKBOOK } from './file_format_messages.ts';
 import type { SheetCell, SheetRow } from './xlsx_reader.ts';
 
@@ -42,9 +43,6 @@ async function readWorkbook(bytes: Uint8Array): Promise<Table> {
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
-// What spreadsheet programs on Windows call Latin-1 is the Windows code page, a superset of it for
-// every printable character: "é" and "œ" both come back.
-const windows1252 = new TextDecoder('windows-1252');
 
 /** UTF-8, or the Windows Latin code page when the bytes are not UTF-8; a binary file is refused. */
 export function decodeText(bytes: Uint8Array): string {
@@ -53,7 +51,9 @@ export function decodeText(bytes: Uint8Array): string {
   try {
     return utf8.decode(bytes);
   } catch {
-    return windows1252.decode(bytes);
+    // What spreadsheet programs on Windows save as Latin-1 is the Windows code page, a superset of it
+    // for every printable character: "é" and "œ" both come back.
+    return decodeWindows1252(bytes);
   }
 }
 
