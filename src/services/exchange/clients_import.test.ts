@@ -206,6 +206,16 @@ describe('planClientsImport', () => {
     ]);
   });
 
+  it('tells names in Arabic apart instead of meeting them all under one empty key', () => {
+    const existing = [client({ id: 'nour', name: 'شركة النور' })];
+    const result = plan([['Nom'], ['محمد بناني'], ['شركة  النور'], ['مقاولة الأطلس']], existing);
+    expect(result.lines.map((line) => [line.existingId, line.error])).toEqual([
+      [undefined, undefined],
+      ['nour', undefined],
+      [undefined, undefined],
+    ]);
+  });
+
   it('lets a row refused for another reason leave its key free', () => {
     const result = plan([
       ['Nom', 'E-mail'],

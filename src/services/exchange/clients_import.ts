@@ -10,6 +10,7 @@ import {
   cellOf,
   clientColumnAliases,
   mapHeader,
+  matchKey,
   normalize,
   recognisedHeaders,
 } from './import_aliases.ts';
@@ -57,7 +58,7 @@ export function planClientsImport(
     if (ice !== '') byIce.set(ice, client);
     const phone = phoneKey(client.phone);
     if (phone !== undefined) byPhone.set(phone, client);
-    byName.set(normalize(client.name), client);
+    byName.set(matchKey(client.name), client);
   }
 
   const keysTaken = new Set<string>();
@@ -83,8 +84,8 @@ export function planClientsImport(
     const match =
       (ice !== '' ? byIce.get(ice) : undefined) ??
       (phone !== undefined ? byPhone.get(phone) : undefined) ??
-      byName.get(normalize(name));
-    const key = ice !== '' ? `i:${ice}` : `n:${normalize(name)}`;
+      byName.get(matchKey(name));
+    const key = ice !== '' ? `i:${ice}` : `n:${matchKey(name)}`;
 
     let error: string | undefined;
     if (name === '') error = tr(MISSING_NAME);

@@ -65,6 +65,15 @@ export function normalize(text: string): string {
 }
 
 /**
+ * The key that matches a name or a reference across rows and records: its normalized form, or, for a
+ * text with no Latin letter or digit (a name in Arabic), the text itself with its blanks collapsed, so
+ * that such names do not all meet under one empty key.
+ */
+export function matchKey(text: string): string {
+  return normalize(text) || text.trim().replace(/\s+/g, ' ');
+}
+
+/**
  * The column of each field in a header row: each field, in order, takes the first of its headers
  * (in order) that names a column no earlier field took.
  */

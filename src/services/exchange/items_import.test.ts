@@ -127,6 +127,24 @@ describe('planItemsImport', () => {
     expect(result.lines.map((line) => line.existingId)).toEqual(['r', 'n', undefined]);
   });
 
+  it('tells designations and references in Arabic apart', () => {
+    const existing = [item({ id: 'old', name: 'أنبوب' })];
+    const result = plan(
+      [
+        ['Désignation', 'Prix HT'],
+        ['إسمنت', '1'],
+        ['أنبوب', '2'],
+        ['رمل', '3'],
+      ],
+      existing,
+    );
+    expect(result.lines.map((line) => [line.existingId, line.error])).toEqual([
+      [undefined, undefined],
+      ['old', undefined],
+      [undefined, undefined],
+    ]);
+  });
+
   it.each([
     ['Désignation manquante', ['', '1', '', '']],
     ['Prix HT invalide : « -3 »', ['Tube', '-3', '', '']],

@@ -12,6 +12,7 @@ import {
   type ItemField,
   itemColumnAliases,
   mapHeader,
+  matchKey,
   normalize,
   recognisedHeaders,
 } from './import_aliases.ts';
@@ -76,8 +77,8 @@ export function planItemsImport(
   const byReference = new Map<string, Item>();
   const byName = new Map<string, Item>();
   for (const item of existing) {
-    if ((item.reference ?? '').trim() !== '') byReference.set(normalize(item.reference ?? ''), item);
-    byName.set(normalize(item.name), item);
+    if ((item.reference ?? '').trim() !== '') byReference.set(matchKey(item.reference ?? ''), item);
+    byName.set(matchKey(item.name), item);
   }
 
   const keysTaken = new Set<string>();
@@ -97,8 +98,8 @@ export function planItemsImport(
     const cost = costCell === '' ? undefined : parseMoney(costCell);
 
     const match =
-      (reference !== '' ? byReference.get(normalize(reference)) : undefined) ?? byName.get(normalize(name));
-    const key = reference !== '' ? `r:${normalize(reference)}` : `n:${normalize(name)}`;
+      (reference !== '' ? byReference.get(matchKey(reference)) : undefined) ?? byName.get(matchKey(name));
+    const key = reference !== '' ? `r:${matchKey(reference)}` : `n:${matchKey(name)}`;
 
     let error: string | undefined;
     if (name === '') error = tr(MISSING_ITEM_NAME);
