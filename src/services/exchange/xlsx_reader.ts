@@ -31,8 +31,8 @@ export function isOle2(bytes: Uint8Array): boolean {
 }
 
 /**
- * The rows of the first sheet in the workbook's order, each cell at the column its reference names;
- * undefined when the workbook has no sheet.
+ * The rows of the first sheet in the workbook's order (rows the sheet leaves out are skipped), each
+ * cell at the column its reference names; undefined when the workbook has no sheet.
  */
 export function readFirstSheet(bytes: Uint8Array): SheetRow[] | undefined {
   if (isOle2(bytes)) throw new FormatException(OLD_EXCEL_FORMAT);
@@ -243,7 +243,6 @@ function sheetRows(
 ): SheetRow[] {
   const rows: (SheetCell | undefined)[][] = [];
   let row: (SheetCell | undefined)[] | undefined;
-  let rowIndex = -1;
   let column = -1;
   let type = '';
   let style = 0;
@@ -288,18 +287,11 @@ function sheetRows(
     const [whole, close, name, attributes = '', empty] = match;
     switch (name) {
       case 'row':
-        if (close) {
-          row = undefined;
-          break;
-        }
-        {
-          const number = Number(attribute(attributes, 'r'));
-          rowIndex = Number.isInteger(number) && number > 0 ? number - 1 : rowIndex + 1;
-          row = [];
-          rows[rowIndex] = row;
-          column = -1;
-          if (empty) row = undefined;
-        }
+        // Rows come in sheet order; the rows a sheet leaves out are blank and would be dropped anyway,
+        // so a styled row near the sheet's last line costs nothing.
+        row = close || empty ? undefined : [];
+        if (row) rows.push(row);
+        column = -1;
         break;
       case 'c':
         if (close) {
@@ -334,7 +326,5 @@ function sheetRows(
         break;
     }
   }
-  // Rows the sheet leaves out are empty.
-  for (let i = 0; i < rows.length; i++) rows[i] ??= [];
   return rows;
 }
