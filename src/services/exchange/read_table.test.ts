@@ -90,12 +90,14 @@ describe('readTable on generated workbooks', () => {
             { xml: '<c r="{ref}"><v>1E-7</v></c>' },
             { xml: '<c r="{ref}" t="b"><v>1</v></c>' },
             { xml: '<c r="{ref}" t="str"><f>A1&amp;"x"</f><v>12.35x</v></c>' },
+            // Style 1 has a date format: the day, with the time when it has one.
+            { xml: '<c r="{ref}" s="1"><v>45717.5</v></c>' },
           ],
         ],
       },
     ]);
     expect(await readTable(bytes, 'a.xlsx')).toEqual([
-      ['12.35', '123456789012345', '3', '0.0000001', 'TRUE', '12.35x'],
+      ['12.35', '123456789012345', '3', '0.0000001', 'TRUE', '12.35x', '2025-03-01 12:00:00'],
     ]);
   });
 
@@ -115,6 +117,28 @@ describe('readTable on generated workbooks', () => {
       },
     ]);
     expect(await readTable(bytes, 'a.xlsx')).toEqual([[' et ', 'A&B\nC', 'Ligne\r']]);
+  });
+
+  it('reads prefixed tags, absolute targets and a workbook part outside xl/', async () => {
+    const ns = 'xmlns:x="http://schemas.openxmlformats.org/spreadsheetml/2006/main"';
+    const rel = 'http://schemas.openxmlformats.org/officeDocument/2006/relationships';
+    const encode = (text: string) => new TextEncoder().encode(text);
+    const bytes = zipSync({
+      '_rels/.rels': encode(
+        `<Relationships><Relationship Id="r1" Type="${rel}/officeDocument" Target="/book/wb.xml"/></Relationships>`,
+      ),
+      'book/wb.xml': encode(
+        `<x:workbook ${ns} xmlns:r="${rel}"><x:sheets><x:sheet name="A" sheetId="1" r:id="s1"/></x:sheets></x:workbook>`,
+      ),
+      'book/_rels/wb.xml.rels': encode(
+        `<Relationships><Relationship Id="s1" Type="${rel}/worksheet" Target="/book/sheets/one.xml"/><Relationship Id="s2" Type="${rel}/sharedStrings" Target="strings/sharedStrings.xml"/></Relationships>`,
+      ),
+      'book/strings/sharedStrings.xml': encode(`<x:sst ${ns}><x:si><x:t>Désignation</x:t></x:si></x:sst>`),
+      'book/sheets/one.xml': encode(
+        `<x:worksheet ${ns}><x:sheetData><x:row r="3"><x:c r="C3" t="s"><x:v>0</x:v></x:c><x:c r="D3"><x:v>7</x:v></x:c></x:row></x:sheetData></x:worksheet>`,
+      ),
+    });
+    expect(await readTable(bytes, 'a.xlsx')).toEqual([['', '', 'Désignation', '7']]);
   });
 
   it('gives an empty table for a workbook without sheet', async () => {
