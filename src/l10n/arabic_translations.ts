@@ -1084,4 +1084,16 @@ export const arabicTranslations: ReadonlyMap<string, string> = new Map<string, s
     "Votre code client ({0}), la version de l'application ({1}) et le type d'appareil ({2}) sont joints pour nous aider.",
     'يُرفق رمز الزبون ({0}) وإصدار التطبيق ({1}) ونوع الجهاز ({2}) لمساعدتنا.',
   ],
+  [
+    'Classeur Excel illisible : le fichier est endommagé ou n’est pas au format .xlsx.',
+    'ملف Excel غير مقروء: الملف تالف أو ليس بصيغة .xlsx.',
+  ],
+  [
+    'Classeur trop volumineux : plus de 200 Mo une fois décompressé.',
+    'ملف Excel كبير جدًا: أكثر من 200 ميغابايت بعد فك الضغط.',
+  ],
+  [
+    'Ce fichier n’est pas un fichier texte : enregistrez-le en CSV ou en .xlsx.',
+    'هذا الملف ليس ملفًا نصيًا: احفظه بصيغة CSV أو .xlsx.',
+  ],
 ]);

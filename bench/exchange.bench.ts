@@ -1,0 +1,264 @@
+// Import and export of the exchange services, in Node and in Chromium:
+// - reading and planning a 20,000-row client workbook (target under 1.5 s), and the same as CSV
+//   (target under 1 s), beside papaparse parsing that CSV text in the same run;
+// - exportMonth of 200 one-page invoices with their PDFs (target under 20 s), the PDFs made by pdfkit
+//   as a stand-in for the document PDF, with the progress reported per document.
+
+import Papa from 'papaparse';
+import PDFDocument from 'pdfkit';
+import { launchBrowser, startApp } from '../e2e/harness.ts';
+import { toCsv } from '../packages/quillon/src/csv.ts';
+import { AppDatabase } from '../src/data/db/app_database.ts';
+import { Value } from '../src/data/db/companion.ts';
+import {
+  ClientsCompanion,
+  CompaniesCompanion,
+  DocumentLinesCompanion,
+  DocumentsCompanion,
+} from '../src/data/db/companions.ts';
+import { NativeSqlDriver } from '../src/data/db/native_driver.ts';
+import { MemoryShare } from '../src/platform/share.memory.ts';
+import { exportMonth } from '../src/services/accounting_export/export_month.ts';
+import { planClientsImport } from '../src/services/exchange/clients_import.ts';
+import { bom } from '../src/services/exchange/csv_export.ts';
+import { readTable } from '../src/services/exchange/read_table.ts';
+import { type WrittenCell, writeXlsx } from '../test/fixtures/xlsx_writer.ts';
+
+const ROWS = 20_000;
+const RUNS = 5;
+const INVOICES = 200;
+const HEADER = [
+  'Nom',
+  'Type',
+  'ICE',
+  'Adresse',
+  'Ville',
+  'Téléphone',
+  'E-mail',
+  'Délai de paiement (jours)',
+  'Notes',
+  'Solde de départ',
+];
+const CITIES = ['Casablanca', 'Rabat', 'Marrakech', 'Fès', 'Tanger', 'Agadir'];
+
+function clientRows(): (string | number)[][] {
+  const rows: (string | number)[][] = [];
+  for (let i = 0; i < ROWS; i++) {
+    rows.push([
+      `Client ${i} Bâtiment`,
+      i % 3 === 0 ? 'Professionnel' : 'Particulier',
+      i % 3 === 0 ? String(100_000_000_000_000 + i).padStart(15, '0') : '',
+      `${i} rue des Orangers`,
+      CITIES[i % CITIES.length] ?? '',
+      `06${String(10_000_000 + i).padStart(8, '0')}`,
+      `client${i}@exemple.ma`,
+      30,
+      i % 5 === 0 ? 'Chantier en cours' : '',
+      (i % 1000) + 0.5,
+    ]);
+  }
+  return rows;
+}
+
+async function median(run: () => Promise<unknown>): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const start = performance.now();
+    await run();
+    times.push(performance.now() - start);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(RUNS / 2)] ?? 0;
+}
+
+const verdict = (ms: number, target: number): string => (ms <= target ? 'ok' : 'MISSED');
+
+function print(name: string, ms: number, target: number, extra = ''): void {
+  console.log(
+    `${name.padEnd(46)} ${ms.toFixed(0).padStart(6)} ms  (target < ${target} ms) ${verdict(ms, target)}${extra}`,
+  );
+}
+
+async function importFigures(xlsx: Uint8Array, csv: Uint8Array, csvText: string): Promise<void> {
+  const plan = async (bytes: Uint8Array, name: string) =>
+    planClientsImport(await readTable(bytes, name), 'co', []).creates;
+  if ((await plan(xlsx, 'clients.xlsx')) !== ROWS || (await plan(csv, 'clients.csv')) !== ROWS) {
+    throw new Error('the plans do not hold every row');
+  }
+  const xlsxMs = await median(() => plan(xlsx, 'clients.xlsx'));
+  const csvMs = await median(() => plan(csv, 'clients.csv'));
+  const papaMs = await median(async () => Papa.parse(csvText, { delimiter: ';', skipEmptyLines: 'greedy' }));
+  print(`Node: read and plan ${ROWS} rows of XLSX`, xlsxMs, 1500);
+  print(
+    `Node: read and plan ${ROWS} rows of CSV`,
+    csvMs,
+    1000,
+    `  papaparse alone ${papaMs.toFixed(0)} ms, ratio ${(csvMs / papaMs).toFixed(2)}`,
+  );
+}
+
+async function browserFigures(xlsx: Uint8Array, csv: Uint8Array): Promise<void> {
+  const app = await startApp();
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage();
+    await page.goto(app.url);
+    // The dev server finds fflate and papaparse on the first import and reloads the page once.
+    for (let attempt = 0; ; attempt++) {
+      try {
+        await page.evaluate(
+          `import('/bench/exchange_page.ts').then(() => import('/src/services/exchange/xlsx_reader.ts'))`,
+        );
+        await page.waitForTimeout(1000);
+        await page.evaluate('1');
+        break;
+      } catch (error) {
+        if (attempt >= 3) throw error;
+        await page.waitForLoadState('load');
+      }
+    }
+    // Sent as source text: the page imports the modules from the dev server, as the app would.
+    await page.evaluate(`window.benchFiles = {
+      xlsx: Uint8Array.from(atob('${Buffer.from(xlsx).toString('base64')}'), (c) => c.charCodeAt(0)),
+      csv: Uint8Array.from(atob('${Buffer.from(csv).toString('base64')}'), (c) => c.charCodeAt(0)),
+    }`);
+    const timings = (await page.evaluate(`(async () => {
+      const { readTable, planClientsImport, Papa } = await import('/bench/exchange_page.ts');
+      const files = window.benchFiles;
+      const csvText = new TextDecoder().decode(files.csv);
+      const medianOf = async (run) => {
+        const times = [];
+        for (let i = 0; i < ${RUNS}; i++) {
+          const start = performance.now();
+          await run();
+          times.push(performance.now() - start);
+        }
+        times.sort((a, b) => a - b);
+        return times[Math.floor(${RUNS} / 2)];
+      };
+      const plan = async (bytes, name) => planClientsImport(await readTable(bytes, name), 'co', []).creates;
+      return {
+        rows: [await plan(files.xlsx, 'c.xlsx'), await plan(files.csv, 'c.csv')],
+        xlsx: await medianOf(() => plan(files.xlsx, 'c.xlsx')),
+        csv: await medianOf(() => plan(files.csv, 'c.csv')),
+        papa: await medianOf(async () => Papa.parse(csvText, { delimiter: ';', skipEmptyLines: 'greedy' })),
+      };
+    })()`)) as { rows: number[]; xlsx: number; csv: number; papa: number };
+    if (timings.rows.some((rows) => rows !== ROWS)) throw new Error('the plans do not hold every row');
+    print(`Chromium: read and plan ${ROWS} rows of XLSX`, timings.xlsx, 1500);
+    print(
+      `Chromium: read and plan ${ROWS} rows of CSV`,
+      timings.csv,
+      1000,
+      `  papaparse alone ${timings.papa.toFixed(0)} ms, ratio ${(timings.csv / timings.papa).toFixed(2)}`,
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+function onePagePdf(title: string): Promise<Uint8Array> {
+  return new Promise((resolve, reject) => {
+    const pdf = new PDFDocument({ size: 'A4' });
+    const chunks: Buffer[] = [];
+    pdf.on('data', (chunk: Buffer) => chunks.push(chunk));
+    pdf.on('end', () => resolve(new Uint8Array(Buffer.concat(chunks))));
+    pdf.on('error', reject);
+    pdf.fontSize(18).text(title);
+    for (let line = 0; line < 12; line++)
+      pdf.fontSize(10).text(`Ligne ${line + 1} · Travaux de plomberie · 1 200,00 DH`);
+    pdf.end();
+  });
+}
+
+async function exportFigure(): Promise<void> {
+  const db = new AppDatabase(new NativeSqlDriver(':memory:'));
+  try {
+    await db.companies.insert(new CompaniesCompanion({ id: Value('co'), name: Value('Plomberie Atlas') }));
+    for (let c = 0; c < 20; c++) {
+      await db.clients.insert(
+        new ClientsCompanion({ id: Value(`c${c}`), companyId: Value('co'), name: Value(`Client ${c}`) }),
+      );
+    }
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < INVOICES; i++) {
+        const id = `f${i}`;
+        await tx.documents.insert(
+          DocumentsCompanion.insert({
+            id,
+            companyId: 'co',
+            type: 'invoice',
+            status: 'validated',
+            issueDate: new Date(2025, 2, 1 + (i % 28)),
+            number: Value(`FAC-2025-${String(i + 1).padStart(4, '0')}`),
+            clientId: Value(`c${i % 20}`),
+            totalHtCents: Value(300_000),
+            totalVatCents: Value(60_000),
+            totalTtcCents: Value(360_000),
+          }),
+        );
+        for (let l = 0; l < 3; l++) {
+          await tx.documentLines.insert(
+            new DocumentLinesCompanion({
+              id: Value(`${id}-${l}`),
+              documentId: Value(id),
+              position: Value(l),
+              label: Value('Travaux'),
+              unitPriceCents: Value(100_000),
+            }),
+          );
+        }
+      }
+    });
+    const progress: number[] = [];
+    const start = performance.now();
+    const count = await exportMonth(
+      {
+        database: db,
+        companyRepository: { getCompany: () => db.companies.selectFirst((query) => query) },
+        clientRepository: {
+          setAccountCode: (id, code) =>
+            db.clients.update(new ClientsCompanion({ accountCode: Value(code) }), (query) =>
+              query.where('id', '=', id),
+            ),
+        },
+        documentRepository: {
+          getLines: (id) =>
+            db.documentLines.select((query) => query.where('document_id', '=', id).orderBy('position')),
+        },
+        share: new MemoryShare(),
+        buildDocumentPdfBytes: (id) => onePagePdf(`Facture ${id}`),
+        pdfFileName: (document) => `Facture_${document.number}.pdf`,
+        onProgress: (done) => progress.push(done),
+      },
+      new Date(2025, 2, 1),
+    );
+    const ms = performance.now() - start;
+    if (count !== INVOICES || progress.length !== INVOICES)
+      throw new Error('not every document was exported');
+    print(
+      `Node: exportMonth of ${INVOICES} invoices with PDFs`,
+      ms,
+      20_000,
+      `  (${progress.length} progress reports)`,
+    );
+  } finally {
+    await db.close();
+  }
+}
+
+export default async function exchangeBench(): Promise<void> {
+  const rows = clientRows();
+  const xlsx = writeXlsx([
+    { name: 'Clients', rows: [HEADER, ...rows.map((row) => row.map((cell): WrittenCell => cell))] },
+  ]);
+  const csvText = toCsv([HEADER, ...rows.map((row) => row.map((cell) => String(cell).replace('.', ',')))]);
+  const csv = bom(csvText);
+  console.log(
+    `XLSX ${(xlsx.length / 1024).toFixed(0)} KB, CSV ${(csv.length / 1024).toFixed(0)} KB (median of ${RUNS} runs)`,
+  );
+  await importFigures(xlsx, csv, csvText);
+  await browserFigures(xlsx, csv);
+  await exportFigure();
+}
