@@ -85,7 +85,8 @@ export function verifyCode(context: ServerContext, body: JsonObject): Reply {
 }
 
 export function googleSignIn(context: ServerContext, body: JsonObject): JsonObject {
-  const match = GOOGLE_TEST_TOKEN.exec(requireText(body, 'idToken', GOOGLE_REFUSED));
+  const token = body.idToken;
+  const match = typeof token === 'string' ? GOOGLE_TEST_TOKEN.exec(token) : null;
   if (match === null) throw new HttpError(401, GOOGLE_REFUSED);
   const [, sub, email] = match as unknown as [string, string, string];
   const { database } = context;
