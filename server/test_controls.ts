@@ -22,7 +22,8 @@ interface Planned {
 }
 interface PlannedFailure extends Planned {
   readonly status: number;
-  readonly message: string | undefined;
+  /** Any JSON, so that a list of lines can be tried too; none sends an empty object. */
+  readonly message: unknown;
 }
 interface PlannedDelay extends Planned {
   readonly ms: number;
@@ -38,7 +39,7 @@ export interface RecordedRequest {
 }
 
 export type Misbehaviour =
-  | { readonly kind: 'fail'; readonly status: number; readonly message: string | undefined }
+  | { readonly kind: 'fail'; readonly status: number; readonly message: unknown }
   | { readonly kind: 'drop' }
   | undefined;
 
@@ -74,12 +75,7 @@ export class TestControls {
       case 'fail': {
         const status = requireInteger(body.status, STATUS_INVALID);
         if (status < 400 || status > 599) throw new HttpError(400, STATUS_INVALID);
-        const message = body.message;
-        this.#failures.push({
-          ...plan(body),
-          status,
-          message: typeof message === 'string' ? message : undefined,
-        });
+        this.#failures.push({ ...plan(body), status, message: body.message });
         return {};
       }
       case 'delay': {

@@ -1,5 +1,6 @@
 // Shared by the server's tests and the app's tests against it: sign-in and test controls over HTTP.
 import type { LocalServer } from './local_server.ts';
+import type { RecordedRequest } from './test_controls.ts';
 
 export interface TestSession {
   readonly accessToken: string;
@@ -51,6 +52,6 @@ export async function control(server: LocalServer, name: string, body: unknown =
   return answer.body;
 }
 
-export async function recordedRequests(server: LocalServer): Promise<{ method: string; path: string }[]> {
-  return (await call(server, 'GET', '/__test/requests')).body.requests as { method: string; path: string }[];
+export async function recordedRequests(server: LocalServer): Promise<RecordedRequest[]> {
+  return (await call(server, 'GET', '/__test/requests')).body.requests as RecordedRequest[];
 }

@@ -5,12 +5,15 @@ import type { Clipboard } from './platform/clipboard.ts';
 import { createWebClipboard } from './platform/clipboard.web.ts';
 import type { Haptics } from './platform/haptics.ts';
 import { createWebHaptics } from './platform/haptics.web.ts';
+import { createWebSecureStore } from './platform/secure_store.web.ts';
 import type { Share } from './platform/share.ts';
 import { createWebShare } from './platform/share.web.ts';
 import type { UrlLauncher } from './platform/url_launcher.ts';
 import { createWebUrlLauncher } from './platform/url_launcher.web.ts';
 import { type Override, observableProvider, overrideWithValue, valueProvider } from './providers/index.ts';
+import { ApiClient } from './services/api_client.ts';
 import type { AppLockController } from './services/app_lock.ts';
+import { Session } from './services/session.ts';
 
 export * from './providers/index.ts';
 
@@ -46,4 +49,19 @@ export const urlLauncherProvider = valueProvider<UrlLauncher>(() => createWebUrl
 });
 export const clipboardProvider = valueProvider<Clipboard>(() => createWebClipboard(), {
   name: 'clipboardProvider',
+});
+
+/** The signed-in user's session, loading from the secure store as soon as it is built. */
+export const sessionProvider = observableProvider<Session>(
+  () => {
+    const session = new Session(createWebSecureStore());
+    void session.load();
+    return session;
+  },
+  { name: 'sessionProvider' },
+);
+
+/** The one link to the service's server, over the session and the platform's HTTP client. */
+export const apiClientProvider = valueProvider<ApiClient>((ref) => new ApiClient(ref.read(sessionProvider)), {
+  name: 'apiClientProvider',
 });
