@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { DemoMode } from './demo_mode.ts';
 import {
+  devCodeOf,
   isLocalServer,
   LOCAL_SERVER_URL,
   serverBaseUrl,
@@ -28,6 +29,12 @@ describe('server address', () => {
   ])('%s shows as %s, test server: %s', (base, label, local) => {
     expect(serverLabel(base)).toBe(label);
     expect(isLocalServer(base)).toBe(local);
+  });
+
+  it('hands over a development code only from a test server', () => {
+    expect(devCodeOf({ devCode: '123456' }, 'http://127.0.0.1:8787')).toBe('123456');
+    expect(devCodeOf({ devCode: '123456' }, 'https://api.tessaly.ma')).toBeUndefined();
+    expect(devCodeOf({ devCode: 123456 }, 'http://127.0.0.1:8787')).toBeUndefined();
   });
 
   it('is disabled in demo mode', async () => {

@@ -23,3 +23,15 @@ export function isLocalServer(base: string = serverBaseUrl()): boolean {
 export function serverEnabled(): boolean {
   return !DemoMode.enabled;
 }
+
+/**
+ * The sign-in code that a test server hands back with the request ("devCode"): used only when the base
+ * address is a test server, so that a production answer can never fill the code in by itself.
+ */
+export function devCodeOf(
+  answer: Readonly<Record<string, unknown>>,
+  base: string = serverBaseUrl(),
+): string | undefined {
+  const code = answer.devCode;
+  return isLocalServer(base) && typeof code === 'string' ? code : undefined;
+}

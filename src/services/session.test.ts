@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../platform/secure_store.memory.ts';
-import { Session } from './session.ts';
+import { Session, saveSessionAnswer } from './session.ts';
 
 describe('Session', () => {
   it('loads the stored session and notifies at the end of load, save and clear', async () => {
@@ -78,5 +78,34 @@ describe('Session', () => {
     await Promise.all([saving, clearing]);
     expect(store.keys()).toEqual([]);
     expect(session.refreshToken).toBeUndefined();
+  });
+});
+
+describe('saveSessionAnswer', () => {
+  it('stores the tokens and the user of a sign-in answer', async () => {
+    const store = new MemorySecureStore();
+    const session = new Session(store);
+    await saveSessionAnswer(session, {
+      accessToken: 'a',
+      refreshToken: 'r',
+      user: { id: 'u1', phone: '+212612345678' },
+    });
+    expect([
+      store.peek('refresh_token'),
+      store.peek('user_id'),
+      store.peek('phone'),
+      store.peek('email'),
+    ]).toEqual(['r', 'u1', '+212612345678', undefined]);
+  });
+
+  it.each([
+    [{ accessToken: 'a', user: {} }],
+    [{ accessToken: 'a', refreshToken: 'r' }],
+    [{ accessToken: 'a', refreshToken: 'r', user: [] }],
+    [{ accessToken: 'a', refreshToken: 'r', user: { id: 7 } }],
+  ])('stores nothing of %j', async (answer) => {
+    const store = new MemorySecureStore();
+    await expect(saveSessionAnswer(new Session(store), answer)).rejects.toThrow(TypeError);
+    expect(store.keys()).toEqual([]);
   });
 });

@@ -128,3 +128,32 @@ export class Session implements Observable {
     for (const listener of this.#listeners) listener();
   }
 }
+
+export const SESSION_ANSWER_INVALID = 'Réponse de connexion incomplète : jetons et utilisateur attendus.';
+
+/**
+ * Opens the session from the answer of "/auth/verify" or "/auth/google": both tokens as texts and a
+ * "user" object are required (a type error otherwise, and nothing is stored).
+ */
+export async function saveSessionAnswer(
+  session: Session,
+  answer: Readonly<Record<string, unknown>>,
+): Promise<void> {
+  const { accessToken, refreshToken, user } = answer;
+  if (typeof accessToken !== 'string' || typeof refreshToken !== 'string')
+    throw new TypeError(SESSION_ANSWER_INVALID);
+  if (typeof user !== 'object' || user === null || Array.isArray(user))
+    throw new TypeError(SESSION_ANSWER_INVALID);
+  const fields = user as Record<string, unknown>;
+  const optional = (key: string) => {
+    const value = fields[key];
+    if (value === undefined || value === null) return undefined;
+    if (typeof value !== 'string') throw new TypeError(SESSION_ANSWER_INVALID);
+    return value;
+  };
+  await session.save(accessToken, refreshToken, {
+    phone: optional('phone'),
+    email: optional('email'),
+    userId: optional('id'),
+  });
+}
