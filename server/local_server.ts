@@ -3,7 +3,15 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { downloadPage, manual, parseVoice, version } from './app_info.ts';
-import { type Account, authenticate, googleSignIn, refresh, requestCode, verifyCode } from './auth.ts';
+import {
+  type Account,
+  authenticate,
+  googleSignIn,
+  refresh,
+  requestCode,
+  SIGN_IN_REQUIRED,
+  verifyCode,
+} from './auth.ts';
 import type { MutableSettings, ServerContext } from './context.ts';
 import {
   BAD_ADDRESS,
@@ -233,14 +241,18 @@ export function startLocalServer(options: LocalServerOptions = {}): Promise<Loca
       }
       delayMs = controls?.delayFor(method, path) ?? 0;
       const run = () => {
-        const account = match.route.auth ? authenticate(context, request) : (undefined as unknown as Account);
+        // Checked before the route reads anything: its refusals (404 of a ticket...) are for the signed-in only.
+        const account = match.route.auth ? authenticate(context, request) : undefined;
         const result = match.route.handle({
           context,
           request,
           params: match.params,
           query: url.searchParams,
           body,
-          account,
+          get account() {
+            if (account === undefined) throw new HttpError(401, SIGN_IN_REQUIRED);
+            return account;
+          },
         });
         return isReply(result) ? result : json(result);
       };

@@ -1,5 +1,6 @@
 // `npm run server`: the local server alone, on loopback, keeping its state in SERVER_DATA.
 import { resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { startLocalServer } from './local_server.ts';
 import { MEMORY } from './store.ts';
 
@@ -18,7 +19,7 @@ export async function startFromEnvironment(env: NodeJS.ProcessEnv = process.env)
   return server;
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) {
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const server = await startFromEnvironment();
   const stop = () => {
     void server.close().then(() => process.exit(0));
