@@ -1,45 +1,28 @@
-// Serves the built application on localhost.
-import { createReadStream } from 'node:fs';
+// `npm start`: builds the app pointed at the local server, then serves dist/ with the local server beside it.
 import { createServer } from 'node:http';
-import { extname, resolve } from 'node:path';
-import { staticFileFor } from './static_file.ts';
+import { resolve } from 'node:path';
+import { build } from 'vite';
+import { startFromEnvironment } from '../server/main.ts';
+import { createStaticHandler, precompress } from './static_server.ts';
 
 const root = resolve('dist');
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.wasm': 'application/wasm',
-  '.ttf': 'font/ttf',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.map': 'application/json',
+const appPort = Number(process.env.PORT ?? 5173);
+const serverPort = process.env.SERVER_PORT || '8787';
+
+// The build reads VITE_* from the environment: the app talks to this local server unless told otherwise.
+process.env.VITE_SERVER_URL ||= `http://127.0.0.1:${serverPort}`;
+await build({ build: { sourcemap: false, emptyOutDir: true }, logLevel: 'warn' });
+precompress(root);
+
+const localServer = await startFromEnvironment({ ...process.env, SERVER_PORT: serverPort });
+const app = createServer(createStaticHandler(root));
+app.listen(appPort, '127.0.0.1', () => {
+  console.log(`Tessaly : http://127.0.0.1:${appPort}/`);
+});
+
+const stop = () => {
+  app.close();
+  void localServer.close().then(() => process.exit(0));
 };
-
-const server = createServer((request, response) => {
-  const file = staticFileFor(root, request.url ?? '/');
-  if (file === undefined) {
-    response.writeHead(400, { 'content-type': 'text/plain; charset=utf-8' });
-    response.end('Bad request');
-    return;
-  }
-  const stream = createReadStream(file);
-  stream.on('open', () => {
-    response.writeHead(200, {
-      'content-type': types[extname(file)] ?? 'application/octet-stream',
-      'x-content-type-options': 'nosniff',
-    });
-    stream.pipe(response);
-  });
-  stream.on('error', () => {
-    if (!response.headersSent) response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-    response.end('Not found');
-  });
-});
-
-const port = Number(process.env.PORT ?? 5173);
-server.listen(port, '127.0.0.1', () => {
-  console.log(`Tessaly: http://localhost:${port}/`);
-});
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

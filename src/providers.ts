@@ -13,7 +13,9 @@ import { createWebShare } from './platform/share.web.ts';
 import type { UrlLauncher } from './platform/url_launcher.ts';
 import { createWebUrlLauncher } from './platform/url_launcher.web.ts';
 import { type Override, observableProvider, overrideWithValue, valueProvider } from './providers/index.ts';
+import { ApiClient } from './services/api_client.ts';
 import type { AppLockController } from './services/app_lock.ts';
+import { Session } from './services/session.ts';
 
 export * from './providers/index.ts';
 
@@ -56,3 +58,18 @@ export const biometricsProvider = valueProvider<Biometrics>(
     name: 'biometricsProvider',
   },
 );
+
+/** The signed-in user's session, loading from the secure store as soon as it is built. */
+export const sessionProvider = observableProvider<Session>(
+  () => {
+    const session = new Session(createWebSecureStore());
+    void session.load();
+    return session;
+  },
+  { name: 'sessionProvider' },
+);
+
+/** The one link to the service's server, over the session and the platform's HTTP client. */
+export const apiClientProvider = valueProvider<ApiClient>((ref) => new ApiClient(ref.read(sessionProvider)), {
+  name: 'apiClientProvider',
+});

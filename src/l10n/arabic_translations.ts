@@ -641,6 +641,7 @@ export const arabicTranslations: ReadonlyMap<string, string> = new Map<string, s
   ['Serveur : {0}', 'الخادم: {0}'],
   ['Serveur injoignable.', 'تعذّر الوصول إلى الخادم.'],
   ['Serveur injoignable. Vérifiez le Wi-Fi.', 'تعذّر الوصول إلى الخادم. تحقق من شبكة Wi-Fi.'],
+  ['Serveur non configuré.', 'الخادم غير مهيّأ.'],
   ['Ses documents restent conservés.', 'تبقى وثائقه محفوظة.'],
   [
     "Seul l'ICE est obligatoire pour valider une facture. IF, RC, patente et CNSS sont facultatifs et imprimés s'ils sont remplis.",

@@ -1,0 +1,69 @@
+// The built app served as a deployment would: sirv over dist/, precompressed hashed assets cached as
+// immutable, index.html revalidated, missing assets 404, page addresses falling back to index.html.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { join } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import sirv from 'sirv';
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|wasm|ttf|txt)$/;
+const HASHED_ASSETS = '/assets/';
+const ONE_YEAR_SECONDS = 31_536_000;
+export const ONLY_GET_AND_HEAD = 'Méthode non permise.';
+
+/** Writes a .br and a .gz beside every compressible file of `root` that gains from it. */
+export function precompress(root: string): number {
+  let written = 0;
+  for (const entry of readdirSync(root, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !COMPRESSIBLE.test(entry.name)) continue;
+    const path = join(entry.parentPath, entry.name);
+    const bytes = readFileSync(path);
+    if (bytes.length < 1024) continue;
+    const brotli = brotliCompressSync(bytes, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    });
+    if (brotli.length < bytes.length) {
+      writeFileSync(`${path}.br`, brotli);
+      written += 1;
+    }
+    const gzip = gzipSync(bytes, { level: 9 });
+    if (gzip.length < bytes.length) {
+      writeFileSync(`${path}.gz`, gzip);
+      written += 1;
+    }
+  }
+  return written;
+}
+
+export type StaticHandler = (request: IncomingMessage, response: ServerResponse) => void;
+
+/** The request handler over `root`; its files are listed once, so nothing outside them is ever served. */
+export function createStaticHandler(root: string): StaticHandler {
+  statSync(join(root, 'index.html'));
+  const serve = sirv(root, {
+    single: true,
+    brotli: true,
+    gzip: true,
+    etag: true,
+    // Hashed assets never fall back to the page: a missing one is a 404.
+    ignores: ['^/assets/'],
+    setHeaders(response, pathname) {
+      response.setHeader(
+        'Cache-Control',
+        pathname.startsWith(HASHED_ASSETS) ? `public, max-age=${ONE_YEAR_SECONDS}, immutable` : 'no-cache',
+      );
+      response.setHeader('X-Content-Type-Options', 'nosniff');
+    },
+  });
+  return (request, response) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain; charset=utf-8' });
+      response.end(ONLY_GET_AND_HEAD);
+      return;
+    }
+    serve(request, response, () => {
+      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8', 'cache-control': 'no-cache' });
+      response.end('Not found');
+    });
+  };
+}
