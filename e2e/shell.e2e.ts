@@ -191,8 +191,7 @@ describe('application shell', () => {
       card: await card.evaluate((element) => getComputedStyle(element).backgroundColor),
       bar: await bar.evaluate((element) => getComputedStyle(element).backgroundColor),
     });
-    await page.waitForTimeout(400);
-    expect(await colours()).toEqual({
+    await expect.poll(colours, { timeout: 5_000 }).toEqual({
       page: 'rgb(245, 247, 251)',
       card: 'rgb(255, 255, 255)',
       bar: 'rgb(255, 255, 255)',
@@ -209,15 +208,13 @@ describe('application shell', () => {
       expect(transition).toEqual({ duration: '0.2s', timing: 'linear' });
     }
     await page.emulateMedia({ colorScheme: 'dark' });
-    await page.waitForTimeout(400);
-    expect(await colours()).toEqual({
+    await expect.poll(colours, { timeout: 5_000 }).toEqual({
       page: 'rgb(15, 23, 34)',
       card: 'rgb(24, 34, 49)',
       bar: 'rgb(24, 34, 49)',
     });
     await page.emulateMedia({ colorScheme: 'light' });
-    await page.waitForTimeout(400);
-    expect((await colours()).card).toBe('rgb(255, 255, 255)');
+    await expect.poll(async () => (await colours()).card, { timeout: 5_000 }).toBe('rgb(255, 255, 255)');
   });
 
   it('raised no error in the page', () => {
