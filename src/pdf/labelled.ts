@@ -1,6 +1,7 @@
 import { _isArabic } from './arabic_text.ts';
-import { type Box, row, textBox } from './boxes.ts';
+import { type Box, textBox } from './boxes.ts';
 import type { PdfContext } from './pdf_data.ts';
+import type { TextBlock } from './text_layout.ts';
 import { _st, type TextStyle } from './text_style.ts';
 
 /**
@@ -15,10 +16,31 @@ export function _labelled(
   style: TextStyle = {},
 ): Box {
   if (!_isArabic(value)) return textBox(context.text(label + value, style, { width }), width);
-  const labelBox = textBox(context.text(label, style));
-  const valueWidth = Math.max(0, width - labelBox.width);
+  // The label's closing space stays between it and the value.
+  const labelText = context.text(
+    label.replace(/ +$/, (spaces) => '\u00a0'.repeat(spaces.length)),
+    style,
+  );
+  const valueWidth = Math.max(0, width - labelText.width);
   const valueText = context.text(value, _st(value, style), { width: valueWidth, dir: 'rtl' });
   // One line sits right after its label; a wrapped value keeps its lines flush right.
   const align = valueText.lines.length > 1 ? 'right' : 'left';
-  return row([labelBox, textBox(valueText, valueWidth, align)]);
+  return baselineRow(textBox(labelText), labelText, textBox(valueText, valueWidth, align), valueText);
+}
+
+/** Two texts side by side, their first lines on one baseline (the Arabic font stands taller). */
+export function baselineRow(left: Box, leftText: TextBlock, right: Box, rightText: TextBlock): Box {
+  const leftAscent = leftText.lines[0]?.ascent ?? 0;
+  const rightAscent = rightText.lines[0]?.ascent ?? 0;
+  const shift = rightAscent - leftAscent;
+  const leftTop = Math.max(0, shift);
+  const rightTop = Math.max(0, -shift);
+  return {
+    width: left.width + right.width,
+    height: Math.max(leftTop + left.height, rightTop + right.height),
+    draw(canvas, x, top) {
+      left.draw(canvas, x, top + leftTop);
+      right.draw(canvas, x + left.width, top + rightTop);
+    },
+  };
 }

@@ -1,7 +1,8 @@
 // The box where the client signs a quote or a delivery note, with the signature once given.
 import { formatDate } from '../ui/common/format_date.ts';
 import { _isArabic } from './arabic_text.ts';
-import { type Box, row, textBox } from './boxes.ts';
+import { type Box, textBox } from './boxes.ts';
+import { baselineRow } from './labelled.ts';
 import { type Block, CONTENT_RIGHT, singleUnitBlock } from './layout_frame.ts';
 import { fitImage } from './page_canvas.ts';
 import { BORDER_GREY, SECONDARY_GREY } from './pdf_colors.ts';
@@ -64,7 +65,7 @@ function signerLine(context: PdfContext, width: number): Box {
   const name = signerName ?? '';
   const date = `, le ${formatDate(signedAt)}`;
   if (!_isArabic(name)) return textBox(context.text(name + date, SMALL, { width }), width);
-  const dateBox = textBox(context.text(date, SMALL));
-  const nameBox = textBox(context.text(name, _st(name, SMALL), { width: width - dateBox.width, dir: 'rtl' }));
-  return row([nameBox, dateBox]);
+  const dateText = context.text(date, SMALL);
+  const nameText = context.text(name, _st(name, SMALL), { width: width - dateText.width, dir: 'rtl' });
+  return baselineRow(textBox(nameText), nameText, textBox(dateText), dateText);
 }

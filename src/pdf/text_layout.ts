@@ -50,7 +50,8 @@ const LETTER = /\p{L}/u;
 const LETTER_OR_MARK = /[\p{L}\p{M}]/u;
 const MARK = /\p{M}/u;
 const SHAPED_RIGHT_TO_LEFT = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}]/u;
-const TRAILING_SPACE = /\s/;
+// Only ordinary spaces are dropped at a line's end; a no-break space keeps its width.
+const TRAILING_SPACE = /[ \t]/;
 
 export function layoutText(
   theme: Theme,
