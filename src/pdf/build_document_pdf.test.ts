@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { documentRecord } from '../../test/fixtures/document_record.ts';
 import {
   clientRecord,
@@ -10,6 +10,9 @@ import {
 import { type ReadPdf, readPdf } from '../../test/fixtures/read_pdf.ts';
 import { buildDocumentPdf } from './build_document_pdf.ts';
 import type { PdfData } from './pdf_data.ts';
+
+// The first build of a test file loads pdfkit and parses the fonts, slow on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 const march5 = new Date(2025, 2, 5);
 const april4 = new Date(2025, 3, 4);

@@ -72,17 +72,21 @@ function bulletEntry(context: PdfContext, line: string): Unit {
 
 function arabicEntry(context: PdfContext, line: string): Unit {
   const style: TextStyle = { size: ENTRY_SIZE };
-  const bullet = context.text('•  ', style);
+  // No-break spaces: a line's closing spaces are not drawn and would not keep the gap.
+  const bullet = context.text('•\u00a0\u00a0', style);
   const width = CONTENT_WIDTH - bullet.width;
   const text = context.text(line, _st(line, style), { width, dir: 'rtl' });
+  // The bullet stands on the first line's baseline; one line sits beside it, wrapped lines flush right.
+  const bulletShift = (text.lines[0]?.ascent ?? 0) - (bullet.lines[0]?.ascent ?? 0);
+  const align = text.lines.length > 1 ? 'right' : 'left';
   return textUnit(
     text,
     MARGIN_LEFT + bullet.width,
     width,
-    'right',
+    align,
     ARABIC_ENTRY_SPACE,
     (canvas, top, first) => {
-      if (first) canvas.text(bullet, MARGIN_LEFT, top);
+      if (first) canvas.text(bullet, MARGIN_LEFT, top + bulletShift);
     },
   );
 }

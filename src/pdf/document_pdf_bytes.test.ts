@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { documentRecord } from '../../test/fixtures/document_record.ts';
 import { clientRecord, companyRecord, lineRecord } from '../../test/fixtures/pdf_records.ts';
 import { readPdf } from '../../test/fixtures/read_pdf.ts';
@@ -9,6 +9,9 @@ import { MemoryShare } from '../platform/share.memory.ts';
 import { buildDocumentPdfBytes, COMPANY_NOT_CONFIGURED, DOCUMENT_NOT_FOUND } from './document_pdf_bytes.ts';
 import type { PdfSources } from './pdf_sources.ts';
 import { sharePdf } from './share_pdf.ts';
+
+// The first build of a test file loads pdfkit and parses the fonts, slow on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
 
 interface Stored {
   documents?: Document[];

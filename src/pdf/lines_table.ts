@@ -160,7 +160,7 @@ interface RowLook {
 }
 
 function rowUnit(cells: readonly Cell[], widths: readonly number[], look: RowLook): Unit {
-  const contentHeight = Math.max(0, ...cells.map((cell) => cell.text.height));
+  const contentHeight = Math.max(0, ...cells.map((cell) => cellShift(cells, cell) + cell.text.height));
   const height = contentHeight + 2 * PAD_Y + (look.rule ? RULE_WIDTH : 0);
   return {
     height,
@@ -196,7 +196,8 @@ function drawRow(
   let x = MARGIN_LEFT;
   cells.forEach((cell, i) => {
     const width = widths[i] ?? 0;
-    canvas.text(cell.text, x + PAD_X, top + PAD_Y, width - 2 * PAD_X, cell.right ? 'right' : 'left');
+    const y = top + PAD_Y + cellShift(cells, cell);
+    canvas.text(cell.text, x + PAD_X, y, width - 2 * PAD_X, cell.right ? 'right' : 'left');
     x += width;
   });
   if (look.rule) {
@@ -211,6 +212,14 @@ function drawRow(
       lineWidth: RULE_WIDTH,
     });
   }
+}
+
+/** Moves a cell down so that the first lines of a row share one baseline (the Arabic font is taller). */
+function cellShift(cells: readonly Cell[], cell: Cell): number {
+  const first = (text: TextBlock) => (text.lines[0]?.runs.length ? (text.lines[0]?.ascent ?? 0) : undefined);
+  const own = first(cell.text);
+  if (own === undefined) return 0;
+  return Math.max(own, ...cells.map((other) => first(other.text) ?? 0)) - own;
 }
 
 /** The lines that fit in `room` points, and the others. */

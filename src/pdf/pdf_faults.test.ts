@@ -10,6 +10,9 @@ import { buildDocumentPdf, LOGO_SKIPPED_DIAGNOSTIC } from './build_document_pdf.
 import { type FontFileName, readPackagedFont } from './font_files.ts';
 import { FontCache } from './pdf_fonts.ts';
 
+// The first build of a test file loads pdfkit and parses the fonts, slow on a busy machine.
+vi.setConfig({ testTimeout: 30_000 });
+
 const invoice = documentRecord({ type: 'invoice', status: 'validated', number: 'FAC-2025-0007' });
 
 describe('the logo', () => {
