@@ -275,14 +275,19 @@ function assignFonts(text: string, fonts: readonly FontFace[]): Uint8Array {
     }
     chosen[k] = firstHaving(codePoint);
   });
+  // The font of the next letter after each position, found in one pass from the end.
+  const nextStrong = new Int16Array(codePoints.length + 1).fill(-1);
+  for (let k = codePoints.length - 1; k >= 0; k--) {
+    const own = chosen[k] ?? -1;
+    nextStrong[k] = own >= 0 ? own : (nextStrong[k + 1] ?? -1);
+  }
   let previousStrong = -1;
   codePoints.forEach((codePoint, k) => {
     if ((chosen[k] ?? -1) >= 0) {
       previousStrong = chosen[k] ?? 0;
       return;
     }
-    let next = -1;
-    for (let n = k + 1; n < codePoints.length && next < 0; n++) next = chosen[n] ?? -1;
+    const next = nextStrong[k + 1] ?? -1;
     if (previousStrong >= 0 && fonts[previousStrong]?.has(codePoint)) chosen[k] = previousStrong;
     else if (next >= 0 && fonts[next]?.has(codePoint)) chosen[k] = next;
     else chosen[k] = firstHaving(codePoint);
