@@ -5,7 +5,7 @@ export default defineConfig({
   plugins: [react()],
   build: { outDir: 'dist', sourcemap: true },
   worker: { format: 'es' },
-  // The database modules are not reached from index.html yet (nor the worker ever), so the dev server
+  // The database and PDF modules are not reached from index.html yet (nor the worker ever), so the dev server
   // would find their imports only once a page is running and then reload that page; they are
   // pre-bundled at start instead.
   optimizeDeps: {
@@ -15,6 +15,13 @@ export default defineConfig({
       '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs',
       '@journeyapps/wa-sqlite/src/VFS.js',
       '@journeyapps/wa-sqlite/src/examples/AccessHandlePoolVFS.js',
+      'pdfkit',
+      'pdfkit/output',
+      'pdfkit/standard-fonts/Helvetica',
+      'pdfkit/standard-fonts/HelveticaBold',
+      'fontkit',
+      'linebreak',
+      'bidi-js',
     ],
   },
 });
