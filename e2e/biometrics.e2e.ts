@@ -66,11 +66,15 @@ describe('biometric unlock in Chromium', () => {
   });
 
   it('starts locked, keeps the lock when the verification is refused and unlocks when it passes', async () => {
+    // The lock screen opens the prompt by itself: refused here, it must leave the lock in place.
+    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
     await page.reload();
     await waitForLock(page);
     await page.locator('[data-screen="LockScreen"]').waitFor();
+    await page.getByRole('button', { name: 'Empreinte digitale' }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await lockScreenShown(page)).toBe(true);
 
-    await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
     const refused = await page.evaluate(() =>
       (globalThis as PageWithLock).tessalyLock.unlockWithBiometric('Déverrouiller Tessaly'),
     );

@@ -1,5 +1,6 @@
 // The providers of the application. Each container built by the root gets the two process-wide
 // controllers through overrides; every other value is built on first use and ends with its container.
+import { browserEngine } from './data/db/browser_connection.ts';
 import type { LanguageController } from './l10n/language_controller.ts';
 import type { Biometrics } from './platform/biometrics.ts';
 import { createWebBiometrics } from './platform/biometrics.web.ts';
@@ -15,6 +16,8 @@ import { createWebUrlLauncher } from './platform/url_launcher.web.ts';
 import { type Override, observableProvider, overrideWithValue, valueProvider } from './providers/index.ts';
 import { ApiClient } from './services/api_client.ts';
 import type { AppLockController } from './services/app_lock.ts';
+import { DemoMode } from './services/demo_mode.ts';
+import { eraseLocalData } from './services/local_data_erasure.ts';
 import { Session } from './services/session.ts';
 
 export * from './providers/index.ts';
@@ -73,3 +76,20 @@ export const sessionProvider = observableProvider<Session>(
 export const apiClientProvider = valueProvider<ApiClient>((ref) => new ApiClient(ref.read(sessionProvider)), {
   name: 'apiClientProvider',
 });
+
+/**
+ * "Me déconnecter" of the lock screen: signs out, erases the device's data, then removes the PIN
+ * lock. For now it forgets the session's keys and deletes the database files; the sync and session
+ * wiring completes it (reset the sync, clear the session, erase the rows of the open database, sign
+ * out of Google) before removing the lock.
+ */
+export const signOutProvider = valueProvider<() => Promise<void>>(
+  (ref) => {
+    const lock = ref.read(appLockProvider);
+    return async () => {
+      await eraseLocalData({ store: createWebSecureStore(), engine: browserEngine, demo: DemoMode.enabled });
+      await lock.disable();
+    };
+  },
+  { name: 'signOutProvider' },
+);

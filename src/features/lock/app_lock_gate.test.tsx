@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { act, render, screen } from '@testing-library/react';
+import { ThemeProvider } from '@mui/material/styles';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createPortal } from 'react-dom';
 import { describe, expect, it, vi } from 'vitest';
 import { memoryLockController, memoryLockDependencies } from '../../../test/fixtures/lock_controller.ts';
@@ -7,7 +8,10 @@ import { overrideWithValue, ProviderContainer } from '../../providers/container.
 import { ProviderScope } from '../../providers/react.tsx';
 import { appLockProvider } from '../../providers.ts';
 import { AppLockController } from '../../services/app_lock.ts';
+import { buildTheme } from '../../ui/theme.ts';
 import { AppLockGate } from './app_lock_gate.tsx';
+
+const LOCK_SCREEN_TEXT = 'Entrez votre code';
 
 class LockedController extends AppLockController {
   override get locked(): boolean {
@@ -19,11 +23,13 @@ vi.mock('@tanstack/react-router', () => ({ useRouterState: () => '/home' }));
 
 function show(controller: AppLockController) {
   render(
-    <ProviderScope container={new ProviderContainer([overrideWithValue(appLockProvider, controller)])}>
-      <AppLockGate>
-        <button type="button">Accueil</button>
-      </AppLockGate>
-    </ProviderScope>,
+    <ThemeProvider theme={buildTheme('light')}>
+      <ProviderScope container={new ProviderContainer([overrideWithValue(appLockProvider, controller)])}>
+        <AppLockGate>
+          <button type="button">Accueil</button>
+        </AppLockGate>
+      </ProviderScope>
+    </ThemeProvider>,
   );
 }
 
@@ -31,12 +37,12 @@ describe('AppLockGate', () => {
   it('shows the pages as they are while unlocked', () => {
     show(memoryLockController());
     expect(screen.getByRole('button', { name: 'Accueil' })).toBeTruthy();
-    expect(screen.queryByText('LockScreen')).toBeNull();
+    expect(screen.queryByText(LOCK_SCREEN_TEXT)).toBeNull();
   });
 
   it('lays the lock screen over the pages and hides them from assistive technologies while locked', () => {
     show(new LockedController(memoryLockDependencies()));
-    expect(screen.getByText('LockScreen')).toBeTruthy();
+    expect(screen.getByText(LOCK_SCREEN_TEXT)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Accueil' })).toBeNull();
     expect(
       screen.getByText('Accueil', { selector: 'button' }).closest('[aria-hidden="true"]'),
@@ -58,22 +64,24 @@ describe('AppLockGate', () => {
     const dialog = document.createElement('div');
     document.body.append(dialog);
     render(
-      <ProviderScope
-        container={
-          new ProviderContainer([
-            overrideWithValue(appLockProvider, new SwitchingController(memoryLockDependencies())),
-          ])
-        }
-      >
-        <AppLockGate>{createPortal(<button type="button">Confirmer</button>, dialog)}</AppLockGate>
-        <div role="status">Paiement enregistré.</div>
-      </ProviderScope>,
+      <ThemeProvider theme={buildTheme('light')}>
+        <ProviderScope
+          container={
+            new ProviderContainer([
+              overrideWithValue(appLockProvider, new SwitchingController(memoryLockDependencies())),
+            ])
+          }
+        >
+          <AppLockGate>{createPortal(<button type="button">Confirmer</button>, dialog)}</AppLockGate>
+          <div role="status">Paiement enregistré.</div>
+        </ProviderScope>
+      </ThemeProvider>,
     );
     const later = document.createElement('div');
     document.body.append(later);
     await act(() => Promise.resolve());
-    const lockScreen = screen.getByText('LockScreen');
-    const covered = [screen.getByText('Confirmer'), screen.getByRole('status', { hidden: true }), later];
+    const lockScreen = screen.getByText(LOCK_SCREEN_TEXT);
+    const covered = [screen.getByText('Confirmer'), screen.getByText('Paiement enregistré.'), later];
     for (const element of covered) expect(element.closest('[inert]')).not.toBeNull();
     expect(lockScreen.closest('[inert]')).toBeNull();
 
@@ -81,9 +89,37 @@ describe('AppLockGate', () => {
     act(() => {
       for (const listener of listeners) listener();
     });
-    expect(screen.queryByText('LockScreen')).toBeNull();
+    expect(screen.queryByText(LOCK_SCREEN_TEXT)).toBeNull();
     for (const element of covered) expect(element.closest('[inert]')).toBeNull();
     dialog.remove();
     later.remove();
+  });
+
+  it('takes the focus from the page, and builds a new lock screen each time the application locks', async () => {
+    let locked = false;
+    const listeners = new Set<() => void>();
+    class SwitchingController extends AppLockController {
+      override get locked(): boolean {
+        return locked;
+      }
+      override readonly subscribe = (listener: () => void) => {
+        listeners.add(listener);
+        return () => listeners.delete(listener);
+      };
+    }
+    const switchTo = (value: boolean) =>
+      act(() => {
+        locked = value;
+        for (const listener of listeners) listener();
+      });
+    show(new SwitchingController(memoryLockDependencies()));
+    screen.getByRole('button', { name: 'Accueil' }).focus();
+    switchTo(true);
+    expect(screen.getByTestId('lock-layer').contains(document.activeElement)).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: '1' }));
+    expect(document.querySelectorAll('[data-filled="true"]')).toHaveLength(1);
+    switchTo(false);
+    switchTo(true);
+    expect(document.querySelectorAll('[data-filled="true"]')).toHaveLength(0);
   });
 });

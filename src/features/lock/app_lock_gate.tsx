@@ -1,5 +1,6 @@
 // While the application is locked, the lock screen covers every page and the pages beneath are
-// hidden from assistive technologies. The lock screen itself comes with the lock controller.
+// hidden from assistive technologies, out of reach of the keyboard and the pointer. The pages stay
+// built, so they keep their state.
 import Box from '@mui/material/Box';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
@@ -12,7 +13,11 @@ export function AppLockGate(props: { readonly children: ReactNode }) {
   const lockLayer = useRef<HTMLDivElement>(null);
   useEffect(() => {
     const layer = lockLayer.current;
-    return locked && layer ? makeInertAllBut(layer) : undefined;
+    if (!locked || !layer) return undefined;
+    const release = makeInertAllBut(layer);
+    // What had the focus is now inert: the keyboard starts again from the lock screen.
+    layer.focus({ preventScroll: true });
+    return release;
   }, [locked]);
   return (
     <>
@@ -24,11 +29,16 @@ export function AppLockGate(props: { readonly children: ReactNode }) {
         createPortal(
           <Box
             ref={lockLayer}
+            tabIndex={-1}
+            data-testid="lock-layer"
             sx={{
               position: 'fixed',
               inset: 0,
               zIndex: (theme) => theme.zIndex.tooltip + 1,
               bgcolor: 'background.default',
+              overflowY: 'auto',
+              overscrollBehavior: 'contain',
+              outline: 'none',
             }}
           >
             <LockScreen />

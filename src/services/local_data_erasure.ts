@@ -1,0 +1,32 @@
+import type { DatabaseEngine } from '../data/db/database_engine.ts';
+import { DEMO_FILE, deleteWithCompanions, ENCRYPTED_FILE, PLAIN_FILE } from '../data/db/database_files.ts';
+import type { SecureStore } from '../platform/secure_store.ts';
+
+/** What the session keeps in the secure store: its tokens, the user and the synchronisation cursor. */
+export const SESSION_KEYS = [
+  'access_token',
+  'email',
+  'refresh_token',
+  'phone',
+  'user_id',
+  'sync_cursor',
+] as const;
+
+export interface LocalData {
+  readonly store: SecureStore;
+  readonly engine: () => Promise<DatabaseEngine>;
+  /** In demo mode the demo file goes too; the real data go in both modes. */
+  readonly demo: boolean;
+}
+
+/**
+ * Forgets the session and deletes the database files of the device. The real database goes in demo
+ * mode too: a sign-out from demo mode that left it would let the next start open it without the PIN.
+ * The database key stays, so a new database can be made under it.
+ */
+export async function eraseLocalData(data: LocalData): Promise<void> {
+  for (const key of SESSION_KEYS) await data.store.delete(key);
+  const engine = await data.engine();
+  const files = data.demo ? [ENCRYPTED_FILE, PLAIN_FILE, DEMO_FILE] : [ENCRYPTED_FILE, PLAIN_FILE];
+  for (const file of files) await deleteWithCompanions(engine, file);
+}
