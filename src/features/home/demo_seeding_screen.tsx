@@ -1,0 +1,74 @@
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useEffect, useState } from 'react';
+import { failureText } from '../../errors/business_exception.ts';
+import { tr } from '../../l10n/strings.ts';
+import { seedDemoDataOnce } from '../../services/demo_data.ts';
+import {
+  clientRepositoryProvider,
+  companyRepositoryProvider,
+  databaseProvider,
+  demoDocumentsOf,
+  itemRepositoryProvider,
+} from '../../standin_providers.ts';
+import { leaveDemo, useDemoScreen } from './demo_actions.tsx';
+
+/**
+ * Shown while the demo database has no business profile: fills it once, however many times this
+ * screen is built. It never navigates: the home shell shows the tabs once the profile is stored.
+ */
+export function DemoSeedingScreen() {
+  const screen = useDemoScreen();
+  const [failure, setFailure] = useState<unknown>(undefined);
+  const { ref } = screen;
+
+  useEffect(() => {
+    let shown = true;
+    seedDemoDataOnce({
+      db: ref.read(databaseProvider),
+      companies: ref.read(companyRepositoryProvider),
+      clients: ref.read(clientRepositoryProvider),
+      items: ref.read(itemRepositoryProvider),
+      documents: demoDocumentsOf(ref),
+    }).catch((error: unknown) => {
+      if (shown) setFailure(error ?? new Error(String(error)));
+    });
+    return () => {
+      shown = false;
+    };
+  }, [ref]);
+
+  return (
+    <Box
+      data-testid="demo-seeding"
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 3,
+        textAlign: 'center',
+      }}
+    >
+      {failure === undefined ? (
+        <>
+          <CircularProgress aria-label={tr('Préparation de la démonstration…')} />
+          <Typography>{tr('Préparation de la démonstration…')}</Typography>
+        </>
+      ) : (
+        <>
+          <ErrorOutlineIcon color="error" sx={{ fontSize: 40 }} />
+          <Typography role="alert">{tr('Erreur : {0}', [failureText(failure)])}</Typography>
+          <Button variant="contained" onClick={() => void leaveDemo(screen)}>
+            {tr('Quitter la démonstration')}
+          </Button>
+        </>
+      )}
+    </Box>
+  );
+}
