@@ -9,7 +9,7 @@ import {
   type LineKind,
   type MarginSummary,
 } from 'quillon';
-import type { Document, DocumentLine, Item } from './db/records.ts';
+import type { Document, DocumentLine, Item } from './db/records/records.ts';
 
 /** A random UUID version 4, lower-case. */
 export function newId(): string {

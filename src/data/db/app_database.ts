@@ -3,12 +3,12 @@
 // shape, bound to that transaction.
 import type { Kysely } from 'kysely';
 import { marginOf } from '../billing_mapping.ts';
-import type { Database } from './database_types.ts';
+import type { SqlDriver, SqlResult, SqlValue } from './engines/sql_driver.ts';
 import { kyselyOf } from './kysely_dialect.ts';
-import { migrate, type StepAction } from './migration.ts';
-import { SCHEMA_VERSION, type TableName } from './schema.ts';
-import type { SqlDriver, SqlResult, SqlValue } from './sql_driver.ts';
-import { SqlConnection, type SqlExecutor } from './sql_executor.ts';
+import type { Database } from './schema/database_types.ts';
+import { migrate, type StepAction } from './schema/migration.ts';
+import { SCHEMA_VERSION, type TableName } from './schema/schema.ts';
+import { SqlConnection, type SqlExecutor } from './sql_connection.ts';
 import { Tables } from './tables.ts';
 import { type WatchedQuery, watchQuery } from './watched_query.ts';
 

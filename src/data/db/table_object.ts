@@ -1,22 +1,22 @@
 // One table as the application reads and writes it: its columns, the integrity check that every
 // write passes before it reaches SQL, the reading of rows into records, and the writes of companions.
 import type { Kysely, Selectable, SelectQueryBuilder, UpdateQueryBuilder, UpdateResult } from 'kysely';
-import type { Column } from './column.ts';
-import { type StoredDecoder, storedDecoder } from './column_values.ts';
-import type { Database } from './database_types.ts';
-import { quoteIdentifier } from './ddl.ts';
+import type { SqlRow, SqlValue } from './engines/sql_driver.ts';
+import { kyselyOf } from './kysely_dialect.ts';
+import { type StoredDecoder, storedDecoder } from './records/column_values.ts';
 import {
   type IntegrityFailure,
   InvalidDataError,
   MISSING_FIELD,
   NOT_A_SAFE_INTEGER,
   NULL_REFUSED,
-} from './errors.ts';
-import { kyselyOf } from './kysely_dialect.ts';
-import type { ColumnValues } from './record.ts';
-import type { TableSchema } from './schema.ts';
-import type { SqlRow, SqlValue } from './sql_driver.ts';
-import type { SqlExecutor } from './sql_executor.ts';
+} from './records/errors.ts';
+import type { ColumnValues } from './records/record.ts';
+import type { Column } from './schema/column.ts';
+import type { Database } from './schema/database_types.ts';
+import { quoteIdentifier } from './schema/ddl.ts';
+import type { TableSchema } from './schema/schema.ts';
+import type { SqlExecutor } from './sql_connection.ts';
 
 /** Anything the SQL layer can write: a companion, or a whole synchronised record. */
 export interface Writable {

@@ -10,7 +10,7 @@ import {
   NumberingCounter,
   OutboxEntry,
   Payment,
-} from './records.ts';
+} from './records/records.ts';
 import {
   clientsSchema,
   companiesSchema,
@@ -21,8 +21,8 @@ import {
   numberingCountersSchema,
   paymentsSchema,
   syncOutboxSchema,
-} from './schema.ts';
-import type { SqlExecutor } from './sql_executor.ts';
+} from './schema/schema.ts';
+import type { SqlExecutor } from './sql_connection.ts';
 import { TableObject } from './table_object.ts';
 
 export class Tables {
