@@ -2,8 +2,14 @@
 // outbox, the bulk recomputes and the erasure. A transaction hands the work a session of the same
 // shape, bound to that transaction.
 import type { Kysely } from 'kysely';
-import { marginOf } from '../billing_mapping.ts';
-import type { SqlDriver, SqlResult, SqlValue } from './engines/sql_driver.ts';
+import type { DiscountKind, DocumentType, LineKind } from 'quillon';
+import {
+  documentMargin,
+  type MarginDocumentFields,
+  type MarginLineFields,
+  storedMargin,
+} from './document_margin.ts';
+import type { SqlDriver, SqlResult, SqlRow, SqlValue } from './engines/sql_driver.ts';
 import { kyselyOf } from './kysely_dialect.ts';
 import type { Database } from './schema/database_types.ts';
 import { migrate, type StepAction } from './schema/migration.ts';
@@ -25,6 +31,22 @@ const REFRESH_CREDITS_SQL = `UPDATE documents SET credited_cents = (
   AND c.status = 'validated'
   AND c.deleted_at IS NULL)
 WHERE type IN ('invoice', 'depositInvoice')`;
+
+/** The one insert of an outbox row: SQLite allocates the id, the time of queuing and the attempts. */
+export const OUTBOX_INSERT_SQL =
+  'INSERT INTO sync_outbox (entity_table, entity_id, operation) VALUES (?, ?, ?)';
+
+// The margin recompute names every column it reads: it runs inside upgrade steps, on files whose
+// tables may not yet hold a column added by a later step.
+const MARGIN_DOCUMENTS_SQL = `SELECT id, type, global_discount_kind, global_discount_value,
+  deposits_deducted_cents, vat_applicable
+FROM documents WHERE deleted_at IS NULL`;
+
+const MARGIN_LINES_SQL = `SELECT kind, quantity_milli, unit_price_cents, discount_kind, discount_value,
+  vat_rate_bp, cost_price_cents
+FROM document_lines WHERE document_id = ? AND deleted_at IS NULL ORDER BY position ASC`;
+
+const UPDATE_MARGIN_SQL = 'UPDATE documents SET margin_cents = ? WHERE id = ?';
 
 /** Erasure order: rows that point at others go first. */
 const WIPE_ORDER: readonly TableName[] = [
@@ -113,10 +135,11 @@ export class DatabaseSession {
 
   /** Queues a change for the server; returns the new outbox id. */
   async enqueue(entityTable: string, entityId: string, operation: string): Promise<number> {
-    const { rows } = await this.executor.execute(
-      'INSERT INTO sync_outbox (entity_table, entity_id, operation) VALUES (?, ?, ?) RETURNING id',
-      [entityTable, entityId, operation],
-    );
+    const { rows } = await this.executor.execute(`${OUTBOX_INSERT_SQL} RETURNING id`, [
+      entityTable,
+      entityId,
+      operation,
+    ]);
     return Number(rows[0]?.id);
   }
 
@@ -132,20 +155,11 @@ export class DatabaseSession {
 
   /** Rewrites the margin of every live document, one statement each. */
   async recomputeMargins(): Promise<void> {
-    const documents = await this.documents.select((query) => query.where('deleted_at', 'is', null));
+    const { rows: documents } = await this.executor.execute(MARGIN_DOCUMENTS_SQL);
     for (const document of documents) {
-      const lines = await this.documentLines.select((query) =>
-        query
-          .where('document_id', '=', document.id)
-          .where('deleted_at', 'is', null)
-          .orderBy('position', 'asc'),
-      );
-      const margin = marginOf(document, lines);
-      const marginCents = margin.itemLineCount === 0 ? null : margin.saleHtCents - margin.costCents;
-      await this.executor.execute('UPDATE documents SET margin_cents = ? WHERE id = ?', [
-        marginCents,
-        document.id,
-      ]);
+      const { rows: lines } = await this.executor.execute(MARGIN_LINES_SQL, [document.id ?? null]);
+      const margin = documentMargin(marginDocumentOf(document), lines.map(marginLineOf));
+      await this.executor.execute(UPDATE_MARGIN_SQL, [storedMargin(margin), document.id ?? null]);
     }
   }
 
@@ -192,12 +206,29 @@ async function runStepAction(action: StepAction, tx: DatabaseSession): Promise<v
     case 'refreshPaymentsAndQueuePaid': {
       await tx.refreshPayments();
       const { rows } = await tx.execute('SELECT id FROM documents WHERE paid_cents > 0');
-      for (const row of rows) {
-        await tx.execute(
-          "INSERT INTO sync_outbox (entity_table, entity_id, operation) VALUES ('documents', ?, 'upsert')",
-          [row.id ?? null],
-        );
-      }
+      for (const row of rows) await tx.execute(OUTBOX_INSERT_SQL, ['documents', row.id ?? null, 'upsert']);
     }
   }
+}
+
+function marginDocumentOf(row: SqlRow): MarginDocumentFields {
+  return {
+    type: row.type as DocumentType,
+    globalDiscountKind: row.global_discount_kind as DiscountKind,
+    globalDiscountValue: Number(row.global_discount_value),
+    depositsDeductedCents: Number(row.deposits_deducted_cents),
+    vatApplicable: row.vat_applicable !== 0,
+  };
+}
+
+function marginLineOf(row: SqlRow): MarginLineFields {
+  return {
+    kind: row.kind as LineKind,
+    quantityMilli: Number(row.quantity_milli),
+    unitPriceCents: Number(row.unit_price_cents),
+    discountKind: row.discount_kind as DiscountKind,
+    discountValue: Number(row.discount_value),
+    vatRateBp: Number(row.vat_rate_bp),
+    costPriceCents: typeof row.cost_price_cents === 'number' ? row.cost_price_cents : null,
+  };
 }

@@ -1,7 +1,8 @@
 // The database key travels to SQLCipher in raw form ("x'<64 hex>'"), so no key derivation runs.
 // It is checked before it reaches any SQL text: only hexadecimal digits can ever be interpolated.
 
-const RAW_KEY_PATTERN = /^[0-9a-fA-F]{64}$/;
+/** 32 bytes as 64 hexadecimal characters: the only form a key takes, stored or sent to the engine. */
+export const RAW_KEY_PATTERN = /^[0-9a-fA-F]{64}$/;
 
 export const INVALID_KEY_MESSAGE = 'Clé de base invalide : 64 caractères hexadécimaux attendus.';
 

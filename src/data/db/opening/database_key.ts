@@ -1,11 +1,11 @@
 // The database key: 32 bytes from the secure random source, kept as 64 lower-case hexadecimal
 // characters in the secure store, made on the device the first time it is needed.
 import type { SecureStore } from '../../../platform/secure_store.ts';
+import { RAW_KEY_PATTERN } from '../engines/raw_key.ts';
 
 export const DATABASE_KEY_ENTRY = 'db_key';
 
 const KEY_BYTES = 32;
-const USABLE_KEY = /^[0-9a-fA-F]{64}$/;
 
 /** The part of the secure store the key needs. */
 export type KeyStore = Pick<SecureStore, 'read' | 'write'>;
@@ -23,7 +23,7 @@ export async function databaseKey(
   randomBytes: RandomBytes = secureRandomBytes,
 ): Promise<string> {
   const stored = await store.read(DATABASE_KEY_ENTRY);
-  if (stored !== undefined && USABLE_KEY.test(stored)) return stored;
+  if (stored !== undefined && RAW_KEY_PATTERN.test(stored)) return stored;
   const key = toHex(randomBytes(KEY_BYTES));
   await store.write(DATABASE_KEY_ENTRY, key);
   return key;

@@ -1,9 +1,10 @@
 // One-time encryption of a plain database left by an older version. The copy is written under a
 // temporary name, checked with the key, and only then moved into place; the plain file is removed
 // last. The engine has no export function, so schema, rows, sequences and the schema version are
-// copied statement by statement, every value bound.
+// copied statement by statement, every value bound and every name read from the file quoted.
 import type { DatabaseEngine } from '../engines/database_engine.ts';
 import type { SqlDriver, SqlRow } from '../engines/sql_driver.ts';
+import { quoteIdentifier } from '../schema/ddl.ts';
 import { deleteWithCompanions, ENCRYPTION_TEMP_FILE, moveWithCompanions } from './database_files.ts';
 import { openKeyed } from './keyed_driver.ts';
 
@@ -129,9 +130,4 @@ async function copySequences(plain: SqlDriver, encrypted: SqlDriver): Promise<vo
       row.seq ?? null,
     ]);
   }
-}
-
-/** An identifier read from the file itself, quoted so that no name can change the statement. */
-function quoteIdentifier(name: string): string {
-  return `"${name.replaceAll('"', '""')}"`;
 }

@@ -1,5 +1,13 @@
 // The nine tables of the local database, each column declared once, in creation order.
-import { discountKinds, documentStatuses, documentTypes, lineKinds } from 'quillon';
+import {
+  DEFAULT_QUANTITY_MILLI,
+  DEFAULT_UNIT,
+  discountKinds,
+  documentStatuses,
+  documentTypes,
+  lineKinds,
+  STANDARD_VAT_RATE_BP,
+} from 'quillon';
 import {
   autoIncrementKey,
   boolean,
@@ -36,10 +44,10 @@ const EMPTY = defaultTo(quoteText(''));
 const NOW = defaultTo(NOW_SQL);
 const ZERO = defaultTo('0');
 const ONE = defaultTo('1');
-const RATE_2000 = defaultTo('2000');
+const STANDARD_RATE = defaultTo(String(STANDARD_VAT_RATE_BP));
 const DAYS_30 = defaultTo('30');
 const MAD = defaultTo(quoteText('MAD'));
-const UNIT = defaultTo(quoteText('u'));
+const UNIT = defaultTo(quoteText(DEFAULT_UNIT));
 const NONE = defaultTo(quoteText('none'));
 
 const common = [
@@ -64,7 +72,7 @@ export const companiesColumns = [
   text('patente', NULLABLE),
   text('cnss', NULLABLE),
   boolean('vat_applicable', ONE),
-  integer('default_vat_rate_bp', RATE_2000),
+  integer('default_vat_rate_bp', STANDARD_RATE),
   text('currency', MAD),
   text('country', defaultTo(quoteText('MA'))),
   text('rib', NULLABLE),
@@ -104,7 +112,7 @@ export const itemsColumns = [
   text('name'),
   text('unit', UNIT),
   integer('unit_price_cents'),
-  integer('vat_rate_bp', RATE_2000),
+  integer('vat_rate_bp', STANDARD_RATE),
   text('category', NULLABLE),
   integer('cost_price_cents', NULLABLE),
   text('reference', NULLABLE),
@@ -156,11 +164,11 @@ export const documentLinesColumns = [
   enumeration('kind', LineKindEnum, defaultTo(quoteText('item'))),
   text('label'),
   text('unit', UNIT),
-  integer('quantity_milli', defaultTo('1000')),
+  integer('quantity_milli', defaultTo(String(DEFAULT_QUANTITY_MILLI))),
   integer('unit_price_cents', ZERO),
   enumeration('discount_kind', DiscountKindEnum, NONE),
   integer('discount_value', ZERO),
-  integer('vat_rate_bp', RATE_2000),
+  integer('vat_rate_bp', STANDARD_RATE),
   text('item_id', NULLABLE),
   text('source_line_id', NULLABLE),
   integer('cost_price_cents', NULLABLE),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { tabForLocation, tabOfRoot } from './tab_paths.ts';
+import { tabOfRoot } from '../tabs.ts';
+import { tabForLocation } from './app_router.tsx';
 
 describe('tabForLocation', () => {
   it.each([

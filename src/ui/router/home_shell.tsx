@@ -1,11 +1,11 @@
 // Stand-in for the home shell until its gate (sign-in, first restore, onboarding) is built: it shows
 // the tab frame straight away.
 
+import { AppNavigationFrame } from '../../features/home/app_navigation_frame.tsx';
 import { useWatch } from '../../providers/react.tsx';
 import { hapticsProvider } from '../../providers.ts';
-import type { NavigationShell } from '../../ui/router/navigation_shell.ts';
-import { AppNavigationFrame } from './app_navigation_frame.tsx';
-import type { TabIndex } from './tab_paths.ts';
+import type { TabIndex } from '../tabs.ts';
+import type { NavigationShell } from './navigation_shell.ts';
 
 export function HomeShell(props: { readonly navigationShell: NavigationShell }) {
   const shell = props.navigationShell;

@@ -8,11 +8,3 @@ export function tabOfRoot(path: string): TabIndex | undefined {
   const index = tabPaths.indexOf(path as (typeof tabPaths)[number]);
   return index < 0 ? undefined : (index as TabIndex);
 }
-
-/** The tab a secondary page belongs to, by its path. */
-export function tabForLocation(path: string): TabIndex {
-  if (path.startsWith('/document')) return 1;
-  if (path.startsWith('/client') || path === '/import/clients') return 2;
-  if (path.startsWith('/item') || path === '/import/items') return 3;
-  return 4;
-}
