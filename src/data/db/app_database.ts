@@ -1,6 +1,7 @@
 // The one object through which the application reaches its local database: the nine tables, the
 // outbox, the bulk recomputes and the erasure. A transaction hands the work a session of the same
 // shape, bound to that transaction.
+// biome-ignore-all lint/suspicious/noUnsafeDeclarationMerging: the table getters are declared by the interface, derived from the table list
 import type { Kysely } from 'kysely';
 import type { DiscountKind, DocumentType, LineKind } from 'quillon';
 import {
@@ -13,9 +14,9 @@ import type { SqlDriver, SqlResult, SqlRow, SqlValue } from './engines/sql_drive
 import { kyselyOf } from './kysely_dialect.ts';
 import type { Database } from './schema/database_types.ts';
 import { migrate, type StepAction } from './schema/migration.ts';
-import { SCHEMA_VERSION, type TableName } from './schema/schema.ts';
+import { allTables, erasureOrder, SCHEMA_VERSION, type TableName } from './schema/schema.ts';
 import { SqlConnection, type SqlExecutor } from './sql_connection.ts';
-import { Tables } from './tables.ts';
+import { type TableObjects, Tables } from './tables.ts';
 import { type WatchedQuery, watchQuery } from './watched_query.ts';
 
 const REFRESH_PAYMENTS_SQL = `UPDATE documents SET paid_cents = (
@@ -48,25 +49,15 @@ FROM document_lines WHERE document_id = ? AND deleted_at IS NULL ORDER BY positi
 
 const UPDATE_MARGIN_SQL = 'UPDATE documents SET margin_cents = ? WHERE id = ?';
 
-/** Erasure order: rows that point at others go first. */
-const WIPE_ORDER: readonly TableName[] = [
-  'sync_outbox',
-  'payments',
-  'document_links',
-  'document_lines',
-  'documents',
-  'items',
-  'clients',
-  'numbering_counters',
-  'companies',
-];
+export interface DatabaseSession extends TableObjects {}
 
 export class DatabaseSession {
   private tableObjects: Tables | undefined;
 
   protected constructor(protected readonly executor: SqlExecutor) {}
 
-  private get tables(): Tables {
+  /** @internal */
+  get tables(): Tables {
     this.tableObjects ??= new Tables(this.executor);
     return this.tableObjects;
   }
@@ -75,48 +66,9 @@ export class DatabaseSession {
     return kyselyOf<Database>(this.executor);
   }
 
-  get companies(): Tables['companies'] {
-    return this.tables.companies;
-  }
-  get clients(): Tables['clients'] {
-    return this.tables.clients;
-  }
-  get items(): Tables['items'] {
-    return this.tables.items;
-  }
-  get documents(): Tables['documents'] {
-    return this.tables.documents;
-  }
-  get documentLines(): Tables['documentLines'] {
-    return this.tables.documentLines;
-  }
-  get payments(): Tables['payments'] {
-    return this.tables.payments;
-  }
-  get documentLinks(): Tables['documentLinks'] {
-    return this.tables.documentLinks;
-  }
-  get numberingCounters(): Tables['numberingCounters'] {
-    return this.tables.numberingCounters;
-  }
-  get syncOutbox(): Tables['syncOutbox'] {
-    return this.tables.syncOutbox;
-  }
-
   /** The nine table objects in creation order. */
-  get allSchemaEntities(): readonly Tables[keyof Tables][] {
-    const tables = this.tables;
-    return [
-      tables.companies,
-      tables.clients,
-      tables.items,
-      tables.documents,
-      tables.documentLines,
-      tables.payments,
-      tables.documentLinks,
-      tables.numberingCounters,
-      tables.syncOutbox,
-    ];
+  get allSchemaEntities(): readonly TableObjects[keyof TableObjects][] {
+    return this.tables.all;
   }
 
   get inTransaction(): boolean {
@@ -166,8 +118,8 @@ export class DatabaseSession {
   /** Deletes every row of the nine tables in one transaction; the schema and the outbox sequence stay. */
   async wipeAll(): Promise<void> {
     await this.transaction(async (tx) => {
-      for (const table of WIPE_ORDER) await tx.executor.execute(`DELETE FROM ${table}`);
-      tx.executor.announce(WIPE_ORDER);
+      for (const table of erasureOrder) await tx.executor.execute(`DELETE FROM ${table}`);
+      tx.executor.announce(erasureOrder);
     });
   }
 }
@@ -193,6 +145,15 @@ export class AppDatabase extends DatabaseSession {
   close(): Promise<void> {
     return this.connection.close();
   }
+}
+
+// The session's table getters, one per table of the list.
+for (const table of allTables) {
+  Object.defineProperty(DatabaseSession.prototype, table.entity, {
+    get(this: DatabaseSession) {
+      return this.tables[table.entity];
+    },
+  });
 }
 
 async function runStepAction(action: StepAction, tx: DatabaseSession): Promise<void> {

@@ -1,6 +1,6 @@
 // The nine companions, one per table: partial forms of the records for inserts and updates.
 // biome-ignore-all lint/suspicious/noUnsafeDeclarationMerging: each companion's fields are declared by its interface, derived from the schema
-
+import type { Column, ColumnKind, FieldValue } from '../schema/column.ts';
 import {
   type clientsColumns,
   clientsSchema,
@@ -20,29 +20,27 @@ import {
   paymentsSchema,
   type syncOutboxColumns,
   syncOutboxSchema,
+  type TableSchema,
 } from '../schema/schema.ts';
 import { type CompanionFields, type CompanionWithRowid, companionClass, Value } from './companion.ts';
-import type {
-  DocumentFields,
-  DocumentLinkFields,
-  NumberingCounterFields,
-  OutboxEntryFields,
-  PaymentFields,
-} from './records.ts';
 
-type InsertArguments<Fields, Companion, Required extends keyof Fields & keyof Companion> = Pick<
-  Fields,
-  Required
-> &
-  Partial<Omit<Companion, Required>>;
+/**
+ * An insert's arguments: every column the schema requires on insert (NOT NULL without a default) as a
+ * plain value, the other fields as companion values when given.
+ */
+type InsertArguments<Columns extends readonly Column[], Fields> = {
+  readonly [C in Columns[number] as C extends RequiredColumn ? C['field'] : never]: FieldValue<C>;
+} & Partial<Omit<Fields, RequiredField<Columns>>>;
 
-/** The insert's arguments as companion fields: the `required` ones given as plain values become present. */
-function withRequired<Args extends object>(
-  args: Args,
-  required: readonly (keyof Args & string)[],
-): Record<string, unknown> {
+type RequiredColumn = Column<string, ColumnKind, false, string, false>;
+type RequiredField<Columns extends readonly Column[]> = Extract<Columns[number], RequiredColumn>['field'];
+
+/** The insert's arguments as companion fields: the required ones, given as plain values, become present. */
+function withRequired(schema: TableSchema, args: object): Record<string, unknown> {
   const fields: Record<string, unknown> = { ...(args as Record<string, unknown>) };
-  for (const field of required) fields[field] = Value(fields[field]);
+  for (const column of schema.columns) {
+    if (column.requiredOnInsert) fields[column.field] = Value(fields[column.field]);
+  }
   return fields;
 }
 
@@ -73,15 +71,11 @@ export class ItemsCompanion extends companionClass<ItemsCompanionFields>(itemsSc
 export type DocumentsCompanionFields = CompanionWithRowid<typeof documentsColumns>;
 export interface DocumentsCompanion extends DocumentsCompanionFields {}
 export class DocumentsCompanion extends companionClass<DocumentsCompanionFields>(documentsSchema) {
-  /** Every column an insert requires, as plain values; the others absent unless given. */
+  /** Every column the schema requires on insert, as plain values; the others absent unless given. */
   static insert(
-    args: InsertArguments<
-      DocumentFields,
-      DocumentsCompanionFields,
-      'id' | 'companyId' | 'type' | 'status' | 'issueDate'
-    >,
+    args: InsertArguments<typeof documentsColumns, DocumentsCompanionFields>,
   ): DocumentsCompanion {
-    return new DocumentsCompanion(withRequired(args, ['id', 'companyId', 'type', 'status', 'issueDate']));
+    return new DocumentsCompanion(withRequired(documentsSchema, args));
   }
 
   copyWith(changes: Partial<DocumentsCompanionFields>): DocumentsCompanion {
@@ -98,15 +92,9 @@ export class DocumentLinesCompanion extends companionClass<DocumentLinesCompanio
 export type PaymentsCompanionFields = CompanionWithRowid<typeof paymentsColumns>;
 export interface PaymentsCompanion extends PaymentsCompanionFields {}
 export class PaymentsCompanion extends companionClass<PaymentsCompanionFields>(paymentsSchema) {
-  /** Every column an insert requires, as plain values; the others absent unless given. */
-  static insert(
-    args: InsertArguments<
-      PaymentFields,
-      PaymentsCompanionFields,
-      'id' | 'documentId' | 'date' | 'amountCents' | 'method'
-    >,
-  ): PaymentsCompanion {
-    return new PaymentsCompanion(withRequired(args, ['id', 'documentId', 'date', 'amountCents', 'method']));
+  /** Every column the schema requires on insert, as plain values; the others absent unless given. */
+  static insert(args: InsertArguments<typeof paymentsColumns, PaymentsCompanionFields>): PaymentsCompanion {
+    return new PaymentsCompanion(withRequired(paymentsSchema, args));
   }
 }
 
@@ -115,17 +103,11 @@ export interface DocumentLinksCompanion extends DocumentLinksCompanionFields {}
 export class DocumentLinksCompanion extends companionClass<DocumentLinksCompanionFields>(
   documentLinksSchema,
 ) {
-  /** Every column an insert requires, as plain values; the others absent unless given. */
+  /** Every column the schema requires on insert, as plain values; the others absent unless given. */
   static insert(
-    args: InsertArguments<
-      DocumentLinkFields,
-      DocumentLinksCompanionFields,
-      'id' | 'sourceDocumentId' | 'targetDocumentId' | 'kind'
-    >,
+    args: InsertArguments<typeof documentLinksColumns, DocumentLinksCompanionFields>,
   ): DocumentLinksCompanion {
-    return new DocumentLinksCompanion(
-      withRequired(args, ['id', 'sourceDocumentId', 'targetDocumentId', 'kind']),
-    );
+    return new DocumentLinksCompanion(withRequired(documentLinksSchema, args));
   }
 }
 
@@ -134,11 +116,11 @@ export interface NumberingCountersCompanion extends NumberingCountersCompanionFi
 export class NumberingCountersCompanion extends companionClass<NumberingCountersCompanionFields>(
   numberingCountersSchema,
 ) {
-  /** Every column an insert requires, as plain values; the others absent unless given. */
+  /** Every column the schema requires on insert, as plain values; the others absent unless given. */
   static insert(
-    args: InsertArguments<NumberingCounterFields, NumberingCountersCompanionFields, 'series' | 'year'>,
+    args: InsertArguments<typeof numberingCountersColumns, NumberingCountersCompanionFields>,
   ): NumberingCountersCompanion {
-    return new NumberingCountersCompanion(withRequired(args, ['series', 'year']));
+    return new NumberingCountersCompanion(withRequired(numberingCountersSchema, args));
   }
 }
 
@@ -147,14 +129,10 @@ export interface SyncOutboxCompanion extends SyncOutboxCompanionFields {}
 export class SyncOutboxCompanion extends companionClass<SyncOutboxCompanionFields>(syncOutboxSchema, {
   rowid: false,
 }) {
-  /** Every column an insert requires, as plain values; the others absent unless given. */
+  /** Every column the schema requires on insert, as plain values; the others absent unless given. */
   static insert(
-    args: InsertArguments<
-      OutboxEntryFields,
-      SyncOutboxCompanionFields,
-      'entityTable' | 'entityId' | 'operation'
-    >,
+    args: InsertArguments<typeof syncOutboxColumns, SyncOutboxCompanionFields>,
   ): SyncOutboxCompanion {
-    return new SyncOutboxCompanion(withRequired(args, ['entityTable', 'entityId', 'operation']));
+    return new SyncOutboxCompanion(withRequired(syncOutboxSchema, args));
   }
 }

@@ -1,29 +1,11 @@
-// The storage shape of every table, as Kysely types its queries.
+// The storage shape of every table, as Kysely types its queries, derived from the table list.
 import type { Column, KyselyColumn } from './column.ts';
-import type {
-  clientsColumns,
-  companiesColumns,
-  documentLinesColumns,
-  documentLinksColumns,
-  documentsColumns,
-  itemsColumns,
-  numberingCountersColumns,
-  paymentsColumns,
-  syncOutboxColumns,
-} from './schema.ts';
+import type { AnyTable } from './schema.ts';
 
 export type StorageRow<Columns extends readonly Column[]> = {
   [C in Columns[number] as C['name']]: KyselyColumn<C>;
 };
 
-export interface Database {
-  companies: StorageRow<typeof companiesColumns>;
-  clients: StorageRow<typeof clientsColumns>;
-  items: StorageRow<typeof itemsColumns>;
-  documents: StorageRow<typeof documentsColumns>;
-  document_lines: StorageRow<typeof documentLinesColumns>;
-  payments: StorageRow<typeof paymentsColumns>;
-  document_links: StorageRow<typeof documentLinksColumns>;
-  numbering_counters: StorageRow<typeof numberingCountersColumns>;
-  sync_outbox: StorageRow<typeof syncOutboxColumns>;
-}
+export type Database = {
+  [T in AnyTable as T['name']]: StorageRow<T['columns']>;
+};

@@ -12,7 +12,9 @@ import {
   autoIncrementKey,
   boolean,
   bytes,
+  type CamelCase,
   type Column,
+  camelCase,
   dateTime,
   defaultTo,
   type Enumeration,
@@ -210,58 +212,112 @@ export const syncOutboxColumns = [
 export interface TableSchema<
   Name extends string = string,
   Columns extends readonly Column[] = readonly Column[],
+  RecordName extends string = string,
+  CompanionName extends string = string,
 > {
   readonly name: Name;
+  /** The name of the table object on a database session: the table's name in camel case. */
+  readonly entity: CamelCase<Name>;
   readonly columns: Columns;
   /** Key columns written as a table constraint behind the columns; empty when a column holds the key. */
   readonly primaryKey: readonly string[];
-  readonly recordName: string;
-  readonly companionName: string;
+  readonly recordName: RecordName;
+  readonly companionName: CompanionName;
   /** Travels to the server: has the common columns, `toColumns` and a JSON form. */
   readonly synchronised: boolean;
+  /** Place in the erasure: rows that point at others go first. */
+  readonly erasureRank: number;
 }
 
-function table<Name extends string, Columns extends readonly Column[]>(
-  name: Name,
-  recordName: string,
-  companionName: string,
-  columns: Columns,
-  primaryKey: readonly string[] = ['id'],
-): TableSchema<Name, Columns> {
-  return { name, columns, primaryKey, recordName, companionName, synchronised: columns[0] === common[0] };
+function table<
+  Name extends string,
+  Columns extends readonly Column[],
+  RecordName extends string,
+  CompanionName extends string,
+>(declaration: {
+  readonly name: Name;
+  readonly recordName: RecordName;
+  readonly companionName: CompanionName;
+  readonly columns: Columns;
+  readonly erasureRank: number;
+  readonly primaryKey?: readonly string[];
+}): TableSchema<Name, Columns, RecordName, CompanionName> {
+  const { name, columns, primaryKey = ['id'] } = declaration;
+  return {
+    ...declaration,
+    entity: camelCase(name),
+    primaryKey,
+    synchronised: columns[0] === common[0],
+  };
 }
 
-export const companiesSchema = table('companies', 'Company', 'CompaniesCompanion', companiesColumns);
-export const clientsSchema = table('clients', 'Client', 'ClientsCompanion', clientsColumns);
-export const itemsSchema = table('items', 'Item', 'ItemsCompanion', itemsColumns);
-export const documentsSchema = table('documents', 'Document', 'DocumentsCompanion', documentsColumns);
-export const documentLinesSchema = table(
-  'document_lines',
-  'DocumentLine',
-  'DocumentLinesCompanion',
-  documentLinesColumns,
-);
-export const paymentsSchema = table('payments', 'Payment', 'PaymentsCompanion', paymentsColumns);
-export const documentLinksSchema = table(
-  'document_links',
-  'DocumentLink',
-  'DocumentLinksCompanion',
-  documentLinksColumns,
-);
-export const numberingCountersSchema = table(
-  'numbering_counters',
-  'NumberingCounter',
-  'NumberingCountersCompanion',
-  numberingCountersColumns,
-  ['series', 'year'],
-);
-export const syncOutboxSchema = table(
-  'sync_outbox',
-  'OutboxEntry',
-  'SyncOutboxCompanion',
-  syncOutboxColumns,
-  [],
-);
+// The one list of the tables: the Database type, the table objects, the session's getters, the JSON
+// entities and the erasure are all derived from it.
+export const companiesSchema = table({
+  name: 'companies',
+  recordName: 'Company',
+  companionName: 'CompaniesCompanion',
+  columns: companiesColumns,
+  erasureRank: 8,
+});
+export const clientsSchema = table({
+  name: 'clients',
+  recordName: 'Client',
+  companionName: 'ClientsCompanion',
+  columns: clientsColumns,
+  erasureRank: 6,
+});
+export const itemsSchema = table({
+  name: 'items',
+  recordName: 'Item',
+  companionName: 'ItemsCompanion',
+  columns: itemsColumns,
+  erasureRank: 5,
+});
+export const documentsSchema = table({
+  name: 'documents',
+  recordName: 'Document',
+  companionName: 'DocumentsCompanion',
+  columns: documentsColumns,
+  erasureRank: 4,
+});
+export const documentLinesSchema = table({
+  name: 'document_lines',
+  recordName: 'DocumentLine',
+  companionName: 'DocumentLinesCompanion',
+  columns: documentLinesColumns,
+  erasureRank: 3,
+});
+export const paymentsSchema = table({
+  name: 'payments',
+  recordName: 'Payment',
+  companionName: 'PaymentsCompanion',
+  columns: paymentsColumns,
+  erasureRank: 1,
+});
+export const documentLinksSchema = table({
+  name: 'document_links',
+  recordName: 'DocumentLink',
+  companionName: 'DocumentLinksCompanion',
+  columns: documentLinksColumns,
+  erasureRank: 2,
+});
+export const numberingCountersSchema = table({
+  name: 'numbering_counters',
+  recordName: 'NumberingCounter',
+  companionName: 'NumberingCountersCompanion',
+  columns: numberingCountersColumns,
+  erasureRank: 7,
+  primaryKey: ['series', 'year'],
+});
+export const syncOutboxSchema = table({
+  name: 'sync_outbox',
+  recordName: 'OutboxEntry',
+  companionName: 'SyncOutboxCompanion',
+  columns: syncOutboxColumns,
+  erasureRank: 0,
+  primaryKey: [],
+});
 
 /** Creation order; every operation over all tables follows it. */
 export const allTables = [
@@ -276,4 +332,14 @@ export const allTables = [
   syncOutboxSchema,
 ] as const;
 
-export type TableName = (typeof allTables)[number]['name'];
+export type AnyTable = (typeof allTables)[number];
+export type TableName = AnyTable['name'];
+export type TableOfName<Name extends TableName> = Extract<AnyTable, { readonly name: Name }>;
+
+/** The tables whose rows travel to the server as JSON, in creation order. */
+export const jsonEntities: readonly AnyTable[] = allTables.filter((table) => table.synchronised);
+
+/** Erasure order: rows that point at others go first. */
+export const erasureOrder: readonly TableName[] = [...allTables]
+  .sort((a, b) => a.erasureRank - b.erasureRank)
+  .map((table) => table.name);
