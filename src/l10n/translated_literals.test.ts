@@ -31,7 +31,7 @@ function trLiterals(text: string): string[] {
 describe('texts given to tr', () => {
   it('reads the literal of each call, in either quote, with its escapes', () => {
     const text =
-      "tr('Erreur : {0}', [x]); tr(\"L'été\"); tr(`Accueil`); tr(label); tr(`${a}`); tr('Aujourd\\'hui')";
+      "tr('Erreur : {0}', [x]); tr(\"L'été\"); tr(`Accueil`); tr(label); tr(`${'$'}{a}`); tr('Aujourd\\'hui')";
     expect(trLiterals(text)).toEqual(['Erreur : {0}', "L'été", 'Accueil', "Aujourd'hui"]);
   });
 

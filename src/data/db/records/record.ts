@@ -94,10 +94,15 @@ export function readJsonFields(schema: TableSchema, json: JsonObject): Record<st
   return fields;
 }
 
+/** The same kind of error, its text led by the field; the original stays as its cause, with its stack. */
 function withField(error: unknown, where: string): Error {
-  if (!(error instanceof Error)) return new Error(`${where} : ${String(error)}`);
+  if (!(error instanceof Error)) return new Error(`${where} : ${String(error)}`, { cause: error });
   const Kind = error.constructor as new (message: string) => Error;
   const named = new Kind(`${where} : ${error.message}`);
+  Object.defineProperty(named, 'cause', { value: error, writable: true, configurable: true });
+  const frames = error.stack?.indexOf('\n') ?? -1;
+  if (error.stack !== undefined && frames >= 0)
+    named.stack = `${named.name}: ${named.message}${error.stack.slice(frames)}`;
   return named;
 }
 

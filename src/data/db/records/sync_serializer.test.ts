@@ -111,6 +111,22 @@ describe('JSON form of records', () => {
     expect(read).toThrow(where);
   });
 
+  it('keeps the original failure as the cause of the refusal, with its stack', () => {
+    const failure = (() => {
+      try {
+        Document.fromJson({ ...json(), issueDate: 'March 7, 2025' });
+      } catch (error) {
+        return error as Error;
+      }
+      return undefined;
+    })();
+    expect(failure).toBeInstanceOf(FormatError);
+    expect(failure?.cause).toBeInstanceOf(FormatError);
+    const cause = failure?.cause as Error;
+    expect(failure?.message).toBe(`documents.issueDate : ${cause.message}`);
+    expect(failure?.stack?.split('\n').slice(1)).toEqual(cause.stack?.split('\n').slice(1));
+  });
+
   it('takes a company setting as JSON text, not as a nested object, and requires pdfShowReference', () => {
     const company = {
       id: 'co',
