@@ -30,8 +30,14 @@ function trLiterals(text: string): string[] {
 
 describe('texts given to tr', () => {
   it('reads the literal of each call, in either quote, with its escapes', () => {
-    const text =
-      "tr('Erreur : {0}', [x]); tr(\"L'été\"); tr(`Accueil`); tr(label); tr(`${'$'}{a}`); tr('Aujourd\\'hui')";
+    const text = [
+      "tr('Erreur : {0}', [x]);",
+      'tr("L\'été");',
+      'tr(`Accueil`);',
+      'tr(label);',
+      `tr(\`\${a}\`);`,
+      "tr('Aujourd\\'hui')",
+    ].join(' ');
     expect(trLiterals(text)).toEqual(['Erreur : {0}', "L'été", 'Accueil', "Aujourd'hui"]);
   });
 
