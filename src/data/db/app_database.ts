@@ -13,19 +13,20 @@ import {
 import type { SqlDriver, SqlResult, SqlRow, SqlValue } from './engines/sql_driver.ts';
 import { kyselyOf } from './kysely_dialect.ts';
 import type { Database } from './schema/database_types.ts';
+import type { IndexSchema } from './schema/indexes.ts';
 import { migrate, type StepAction } from './schema/migration.ts';
 import { allTables, erasureOrder, SCHEMA_VERSION, type TableName } from './schema/schema.ts';
 import { SqlConnection, type SqlExecutor } from './sql_connection.ts';
 import { type TableObjects, Tables } from './tables.ts';
 import { type WatchedQuery, watchQuery } from './watched_query.ts';
 
-const REFRESH_PAYMENTS_SQL = `UPDATE documents SET paid_cents = (
+export const REFRESH_PAYMENTS_SQL = `UPDATE documents SET paid_cents = (
   SELECT COALESCE(SUM(p.amount_cents), 0) FROM payments p
   WHERE p.document_id = documents.id
   AND p.deleted_at IS NULL)
 WHERE type IN ('invoice', 'depositInvoice')`;
 
-const REFRESH_CREDITS_SQL = `UPDATE documents SET credited_cents = (
+export const REFRESH_CREDITS_SQL = `UPDATE documents SET credited_cents = (
   SELECT COALESCE(SUM(c.total_ttc_cents), 0) FROM documents c
   WHERE c.source_document_id = documents.id
   AND c.type = 'creditNote'
@@ -43,11 +44,11 @@ const MARGIN_DOCUMENTS_SQL = `SELECT id, type, global_discount_kind, global_disc
   deposits_deducted_cents, vat_applicable
 FROM documents WHERE deleted_at IS NULL`;
 
-const MARGIN_LINES_SQL = `SELECT kind, quantity_milli, unit_price_cents, discount_kind, discount_value,
+export const MARGIN_LINES_SQL = `SELECT kind, quantity_milli, unit_price_cents, discount_kind, discount_value,
   vat_rate_bp, cost_price_cents
 FROM document_lines WHERE document_id = ? AND deleted_at IS NULL ORDER BY position ASC`;
 
-const UPDATE_MARGIN_SQL = 'UPDATE documents SET margin_cents = ? WHERE id = ?';
+export const UPDATE_MARGIN_SQL = 'UPDATE documents SET margin_cents = ? WHERE id = ?';
 
 export interface DatabaseSession extends TableObjects {}
 
@@ -128,10 +129,14 @@ export class AppDatabase extends DatabaseSession {
   readonly schemaVersion = SCHEMA_VERSION;
   private readonly connection: SqlConnection;
 
-  /** Nothing runs until the first statement, which creates or upgrades the file first. */
-  constructor(driver: SqlDriver) {
+  /**
+   * Nothing runs until the first statement, which creates or upgrades the file first. `indexes` are the
+   * secondary indexes to make: all of them, unless a measurement needs a file without them.
+   */
+  constructor(driver: SqlDriver, options: { readonly indexes?: readonly IndexSchema[] } = {}) {
     const connection: SqlConnection = new SqlConnection(driver, {
-      setup: (raw) => migrate(raw, (action, tx) => runStepAction(action, new DatabaseSession(tx))),
+      setup: (raw) =>
+        migrate(raw, (action, tx) => runStepAction(action, new DatabaseSession(tx)), options.indexes),
     });
     super(connection);
     this.connection = connection;

@@ -8,6 +8,7 @@ import { AppDatabase } from './app_database.ts';
 import type { DatabaseEngine } from './engines/database_engine.ts';
 import { DEMO_FILE, ENCRYPTED_FILE, PLAIN_FILE } from './opening/database_files.ts';
 import { openAppDatabase, openDemoDatabase } from './opening/open_app_database.ts';
+import { secondaryIndexes } from './schema/indexes.ts';
 import { SqlConnection } from './sql_connection.ts';
 
 afterEach(removeTestFolders);
@@ -15,6 +16,15 @@ afterEach(removeTestFolders);
 function appDatabase(engine: DatabaseEngine, store: MemorySecureStore): AppDatabase {
   return new AppDatabase(openAppDatabase({ engine: async () => engine, secureStore: store }));
 }
+
+async function indexNames(db: { execute: AppDatabase['execute'] }): Promise<unknown[]> {
+  const { rows } = await db.execute(
+    "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL ORDER BY name",
+  );
+  return rows.map((row) => row.name);
+}
+
+const allIndexNames = secondaryIndexes.map((index) => index.name).sort();
 
 async function version(db: AppDatabase): Promise<unknown> {
   return (await db.execute('PRAGMA user_version')).rows[0]?.user_version;
@@ -66,5 +76,23 @@ describe.each(['native', 'wasm'] as const)('AppDatabase on the %s engine', (name
     await demo.close();
     expect(new TextDecoder().decode((await readBytes(DEMO_FILE)).subarray(0, 15))).toBe('SQLite format 3');
     expect(await engine.exists(ENCRYPTED_FILE)).toBe(false);
+  });
+
+  it('makes the missing indexes at every opening, encrypted or demo, and leaves the version at 13', async () => {
+    const { engine } = await testEngines[name]();
+    const store = new MemorySecureStore();
+    const first = appDatabase(engine, store);
+    expect(await indexNames(first)).toEqual(allIndexNames);
+    // A file of version 13 made before the indexes existed.
+    for (const index of secondaryIndexes) await first.execute(`DROP INDEX "${index.name}"`);
+    await first.close();
+    const again = appDatabase(engine, store);
+    expect(await indexNames(again)).toEqual(allIndexNames);
+    expect(await version(again)).toBe(13);
+    await again.close();
+
+    const demo = new AppDatabase(openDemoDatabase(async () => engine));
+    expect(await indexNames(demo)).toEqual(allIndexNames);
+    await demo.close();
   });
 });

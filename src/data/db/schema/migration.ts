@@ -5,6 +5,7 @@
 import type { SqlExecutor } from '../sql_connection.ts';
 import type { Column } from './column.ts';
 import { addColumnStatement, createTableStatement } from './ddl.ts';
+import { createIndexStatement, type IndexSchema, secondaryIndexes } from './indexes.ts';
 import { allTables, SCHEMA_VERSION, type TableName } from './schema.ts';
 
 /** What a step runs after adding its columns, supplied by the database object. */
@@ -83,18 +84,31 @@ export async function createAllTables(executor: SqlExecutor): Promise<void> {
   for (const table of allTables) await executor.execute(createTableStatement(table));
 }
 
+/** Makes the indexes that are missing; the ones already there are left as they are. */
+export async function createIndexes(
+  executor: SqlExecutor,
+  indexes: readonly IndexSchema[] = secondaryIndexes,
+): Promise<void> {
+  for (const index of indexes) await executor.execute(createIndexStatement(index));
+}
+
 /**
  * Brings the file to the current version: creation of a new file, or each missing step in turn; then
- * foreign-key enforcement, which SQLite ignores inside a transaction, so it runs after them.
+ * the secondary indexes, at every opening, so that files made before them get them too (the version
+ * does not change for them); then foreign-key enforcement, which SQLite ignores inside a
+ * transaction, so it runs last. A step with an action makes the indexes first: the recomputes look
+ * rows up by document, which without them scans a whole table per document.
  */
 export async function migrate(
   connection: SqlExecutor,
   runAction: (action: StepAction, tx: SqlExecutor) => Promise<void>,
+  indexes: readonly IndexSchema[] = secondaryIndexes,
 ): Promise<void> {
   const stored = await readUserVersion(connection);
   if (stored === 0) {
     await connection.transaction(async (tx) => {
       await createAllTables(tx);
+      await createIndexes(tx, indexes);
       await writeUserVersion(tx, SCHEMA_VERSION);
     });
   } else {
@@ -104,10 +118,14 @@ export async function migrate(
         for (const [table, column] of step.addColumns) {
           await tx.execute(addColumnStatement(table, columnOf(table, column)));
         }
-        if (step.action) await runAction(step.action, tx);
+        if (step.action) {
+          await createIndexes(tx, indexes);
+          await runAction(step.action, tx);
+        }
         await writeUserVersion(tx, step.version);
       });
     }
+    await createIndexes(connection, indexes);
   }
   await connection.executeScript('PRAGMA foreign_keys = ON');
 }

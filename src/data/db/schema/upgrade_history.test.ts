@@ -3,13 +3,16 @@
 // check). A column added to the schema without its upgrade step fails here.
 import { describe, expect, it } from 'vitest';
 import {
+  columnsAtVersion,
   createLegacyDatabase,
   legacyVersions,
+  OLDEST_VERSION,
   schemaSnapshot,
 } from '../../../../test/fixtures/legacy_schema.ts';
 import { AppDatabase } from '../app_database.ts';
 import { NativeSqlDriver } from '../engines/native_driver.ts';
 import { SqlConnection } from '../sql_connection.ts';
+import { secondaryIndexes } from './indexes.ts';
 
 interface SchemaShape {
   readonly entries: readonly string[];
@@ -115,5 +118,16 @@ describe('upgrade history', () => {
       { id: 'dep', margin_cents: null },
     ]);
     await db.close();
+  });
+
+  it('indexes only columns that every file has, so that the steps can make them before their recomputes', () => {
+    for (const index of secondaryIndexes) {
+      expect({ index: index.name, columns: index.columns }).toEqual({
+        index: index.name,
+        columns: index.columns.filter((column) =>
+          columnsAtVersion(index.table, OLDEST_VERSION).includes(column),
+        ),
+      });
+    }
   });
 });
