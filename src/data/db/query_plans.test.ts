@@ -42,23 +42,24 @@ const built = (builder: Compilable): Statement => builder.compile();
 interface Lookup {
   readonly name: string;
   readonly statement: () => Statement;
+  /** The column the rows are searched by (the plan shows "(column=?)"). */
+  readonly by: string;
   /** The one table the statement may read whole: the rows an update rewrites, never a table per row. */
   readonly mayScan?: string;
 }
 
 // biome-ignore format: one lookup per line
 const lookups: readonly Lookup[] = [
-  { name: 'the lines of a document, in position order', statement: () => sql(MARGIN_LINES_SQL) },
-  { name: 'a document by its id', statement: () => sql(UPDATE_MARGIN_SQL) },
-  { name: 'the paid amounts of every invoice', statement: () => sql(REFRESH_PAYMENTS_SQL), mayScan: 'documents' },
-  { name: 'the credited amounts of every invoice', statement: () => sql(REFRESH_CREDITS_SQL), mayScan: 'documents' },
-  { name: 'the live lines of a document', statement: () => built(query().selectFrom('document_lines').selectAll().where('document_id', '=', ID).where('deleted_at', 'is', null).orderBy('position')) },
-  { name: 'the payments of a document', statement: () => built(query().selectFrom('payments').selectAll().where('document_id', '=', ID).where('deleted_at', 'is', null)) },
-  { name: 'the links from a document', statement: () => built(query().selectFrom('document_links').selectAll().where('source_document_id', '=', ID)) },
-  { name: 'the links to a document', statement: () => built(query().selectFrom('document_links').selectAll().where('target_document_id', '=', ID)) },
-  { name: 'the documents made from a document', statement: () => built(query().selectFrom('documents').selectAll().where('source_document_id', '=', ID)) },
-  { name: 'the documents of a client', statement: () => built(query().selectFrom('documents').selectAll().where('client_id', '=', ID).where('deleted_at', 'is', null)) },
-  { name: 'a tab list of one type, newest first', statement: () => built(query().selectFrom('documents').selectAll().where('type', 'in', ['quote']).where('deleted_at', 'is', null).orderBy('issue_date', 'desc')) },
+  { name: 'the lines of a document, in position order', by: 'document_id', statement: () => sql(MARGIN_LINES_SQL) },
+  { name: 'a document by its id', by: 'id', statement: () => sql(UPDATE_MARGIN_SQL) },
+  { name: 'the paid amounts of every invoice', by: 'document_id', statement: () => sql(REFRESH_PAYMENTS_SQL), mayScan: 'documents' },
+  { name: 'the credited amounts of every invoice', by: 'source_document_id', statement: () => sql(REFRESH_CREDITS_SQL), mayScan: 'documents' },
+  { name: 'the live lines of a document', by: 'document_id', statement: () => built(query().selectFrom('document_lines').selectAll().where('document_id', '=', ID).where('deleted_at', 'is', null).orderBy('position')) },
+  { name: 'the payments of a document', by: 'document_id', statement: () => built(query().selectFrom('payments').selectAll().where('document_id', '=', ID).where('deleted_at', 'is', null)) },
+  { name: 'the links from a document', by: 'source_document_id', statement: () => built(query().selectFrom('document_links').selectAll().where('source_document_id', '=', ID)) },
+  { name: 'the links to a document', by: 'target_document_id', statement: () => built(query().selectFrom('document_links').selectAll().where('target_document_id', '=', ID)) },
+  { name: 'the documents made from a document', by: 'source_document_id', statement: () => built(query().selectFrom('documents').selectAll().where('source_document_id', '=', ID)) },
+  { name: 'the documents of a client', by: 'client_id', statement: () => built(query().selectFrom('documents').selectAll().where('client_id', '=', ID).where('deleted_at', 'is', null)) },
 ];
 
 async function plan(statement: Statement): Promise<string[]> {
@@ -78,12 +79,10 @@ function fullScans(details: readonly string[]): string[] {
 }
 
 describe('query plans', () => {
-  it.each(lookups)('$name reaches its rows through an index', async ({ statement, mayScan }) => {
+  it.each(lookups)('$name reaches its rows through an index on $by', async ({ statement, by, mayScan }) => {
     const details = await plan(statement());
     expect(fullScans(details).filter((table) => table !== mayScan)).toEqual([]);
-    expect(
-      details.some((detail) => /USING (?:COVERING )?(?:INDEX|INTEGER PRIMARY KEY|PRIMARY KEY)/.test(detail)),
-    ).toBe(true);
+    expect(details.some((detail) => detail.startsWith('SEARCH') && detail.includes(`(${by}=?`))).toBe(true);
   });
 
   it('sees a full scan where no index serves the lookup', async () => {

@@ -24,8 +24,9 @@ export const secondaryIndexes: readonly IndexSchema[] = [
   // Documents made from another one (credit notes, invoices of a quote), and a client's documents.
   index('documents', 'source_document_id'),
   index('documents', 'client_id'),
-  // The tab lists and the unpaid invoices filter on the type and sort on the dates.
-  index('documents', 'type', 'issue_date'),
+  // No index on the type: the lists read a large share of the documents anyway, and SQLite, knowing
+  // nothing of the data, would take it over the source's index in the refresh of credited amounts,
+  // reading every credit note once per invoice.
 ];
 
 export function createIndexStatement(schema: IndexSchema): string {
