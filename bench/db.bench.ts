@@ -26,7 +26,7 @@ import type { Client, Document } from '../src/data/db/records/records.ts';
 import { MemorySecureStore } from '../src/platform/secure_store.memory.ts';
 import { memoryWasmEngine } from '../test/fixtures/memory_wasm_engine.ts';
 
-const DOCUMENTS = 10_000;
+const DOCUMENTS = Number(process.env.BENCH_DOCUMENTS ?? 10_000);
 const LINES_PER_DOCUMENT = 10;
 const CLIENTS = 200;
 const EXTRA_SAVES = 50;

@@ -266,9 +266,11 @@ export class TableObject<Name extends keyof Database & string, Rec> {
       const perStatement = Math.max(1, Math.floor(MAX_PARAMETERS / Math.max(1, names.length)));
       for (let start = 0; start < group.length; start += perStatement) {
         const end = Math.min(group.length, start + perStatement);
-        const params: SqlValue[] = [];
+        const params: SqlValue[] = new Array((end - start) * names.length);
+        let next = 0;
         for (let index = start; index < end; index += 1) {
-          for (const value of Object.values(group[index] as ColumnValues)) params.push(value);
+          const row = group[index] as ColumnValues;
+          for (const name of names) params[next++] = row[name] as SqlValue;
         }
         await this.executor.execute(this.insertStatement(names, key, end - start), params);
       }

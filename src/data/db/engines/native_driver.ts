@@ -44,7 +44,7 @@ export class NativeSqlDriver implements SqlDriver {
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
     const statement = this.prepare(sql);
-    const bound = params.map(toEngineValue);
+    const bound = params.some(isUnbufferedBytes) ? params.map(toEngineValue) : params;
     if (statement.reader) {
       const rows = this.rowsOf(statement, bound);
       return { rows, changes: statement.readonly ? 0 : rows.length };
@@ -105,6 +105,10 @@ export class NativeSqlDriver implements SqlDriver {
   private assertOpen(): void {
     if (this.closed) throw new Error(DRIVER_CLOSED_MESSAGE);
   }
+}
+
+function isUnbufferedBytes(value: SqlValue): boolean {
+  return value instanceof Uint8Array && !Buffer.isBuffer(value);
 }
 
 function toEngineValue(value: SqlValue): SqlValue | Buffer {
