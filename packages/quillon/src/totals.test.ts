@@ -59,7 +59,7 @@ describe('computeTotals', () => {
     expect(totals.totalHtCents).toBe(10500);
   });
 
-  it('reproduces the deposit-line example', () => {
+  it('takes a deposit line off the VAT base of its own rate', () => {
     const totals = computeTotals([
       line('item', 1000, 10000, 2000),
       line('item', 1000, 5000, 1000),
