@@ -1,6 +1,6 @@
 // The top of the first page: the business on the left, the document's kind, number and dates on
 // the right.
-import { formatDate } from '../ui/common/format_date.ts';
+import { formatDate } from '../l10n/format_date.ts';
 import { _dir } from './arabic_text.ts';
 import { type Box, spacer, stack, textBox } from './boxes.ts';
 import { type Block, CONTENT_WIDTH, MARGIN_LEFT } from './layout_frame.ts';

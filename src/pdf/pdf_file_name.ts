@@ -1,4 +1,4 @@
-import type { Document } from '../data/db/records.ts';
+import type { Document } from '../data/db/records/records.ts';
 import { typeLabel } from './type_labels.ts';
 
 // What could leave a folder or a ZIP entry's name: separators, the drive colon, control characters

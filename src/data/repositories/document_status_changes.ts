@@ -5,9 +5,9 @@ import { canTransition, type DocumentStatus, formatMoney } from 'quillon';
 import { BusinessException } from '../../errors/business_exception.ts';
 import { amountDue, newId } from '../billing_mapping.ts';
 import type { DatabaseSession } from '../db/app_database.ts';
-import { Value } from '../db/companion.ts';
-import { DocumentsCompanion, PaymentsCompanion } from '../db/companions.ts';
-import type { Document } from '../db/records.ts';
+import { Value } from '../db/records/companion.ts';
+import { DocumentsCompanion, PaymentsCompanion } from '../db/records/companions.ts';
+import type { Document } from '../db/records/records.ts';
 import {
   CANNOT_BE_SIGNED,
   DOCUMENT_NOT_FOUND,

@@ -13,7 +13,7 @@ import {
 } from 'quillon';
 import { totalsOf } from '../../data/billing_mapping.ts';
 import type { DatabaseSession } from '../../data/db/app_database.ts';
-import type { Client, Company, Document, DocumentLine } from '../../data/db/records.ts';
+import type { Client, Company, Document, DocumentLine } from '../../data/db/records/records.ts';
 import { BusinessException } from '../../errors/business_exception.ts';
 import type { Share } from '../../platform/share.ts';
 import { bom, csvAmount } from '../exchange/csv_export.ts';
