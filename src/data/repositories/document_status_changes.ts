@@ -3,6 +3,7 @@
 // with its outbox row; a deleted document counts as missing.
 import { canTransition, type DocumentStatus, formatMoney } from 'quillon';
 import { BusinessException } from '../../errors/business_exception.ts';
+import { documentStatusLabels } from '../../l10n/document_labels.ts';
 import { amountDue, newId } from '../billing_mapping.ts';
 import type { DatabaseSession } from '../db/app_database.ts';
 import { Value } from '../db/records/companion.ts';
@@ -18,7 +19,6 @@ import {
   transitionRefused,
 } from './document_refusals.ts';
 import type { DocumentRepository } from './document_repository.ts';
-import { documentStatusLabels } from './status_labels.ts';
 
 /** Statuses that only their own operation sets: validation, signature and the conversions. */
 const RESERVED_STATUSES: ReadonlySet<DocumentStatus> = new Set([
