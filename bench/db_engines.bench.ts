@@ -5,11 +5,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { openAppDatabase } from '../src/data/db/connection.ts';
-import type { DatabaseEngine } from '../src/data/db/database_engine.ts';
-import { DATABASE_KEY_ENTRY } from '../src/data/db/database_key.ts';
-import { NativeEngine } from '../src/data/db/native_engine.ts';
-import type { SqlDriver } from '../src/data/db/sql_driver.ts';
+import type { DatabaseEngine } from '../src/data/db/engines/database_engine.ts';
+import { NativeEngine } from '../src/data/db/engines/native_engine.ts';
+import type { SqlDriver } from '../src/data/db/engines/sql_driver.ts';
+import { DATABASE_KEY_ENTRY } from '../src/data/db/opening/database_key.ts';
+import { openAppDatabase } from '../src/data/db/opening/open_app_database.ts';
 import { FolderFiles } from '../src/platform/files.node.ts';
 import { MemorySecureStore } from '../src/platform/secure_store.memory.ts';
 import { memoryWasmEngine } from '../test/fixtures/memory_wasm_engine.ts';

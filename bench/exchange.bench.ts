@@ -9,14 +9,14 @@ import PDFDocument from 'pdfkit';
 import { launchBrowser, startApp } from '../e2e/harness.ts';
 import { toCsv } from '../packages/quillon/src/csv.ts';
 import { AppDatabase } from '../src/data/db/app_database.ts';
-import { Value } from '../src/data/db/companion.ts';
+import { NativeSqlDriver } from '../src/data/db/engines/native_driver.ts';
+import { Value } from '../src/data/db/records/companion.ts';
 import {
   ClientsCompanion,
   CompaniesCompanion,
   DocumentLinesCompanion,
   DocumentsCompanion,
-} from '../src/data/db/companions.ts';
-import { NativeSqlDriver } from '../src/data/db/native_driver.ts';
+} from '../src/data/db/records/companions.ts';
 import { MemoryShare } from '../src/platform/share.memory.ts';
 import { exportMonth } from '../src/services/accounting_export/export_month.ts';
 import { planClientsImport } from '../src/services/exchange/clients_import.ts';

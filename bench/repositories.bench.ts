@@ -6,17 +6,17 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { LineDraft } from '../src/data/billing_mapping.ts';
 import { AppDatabase } from '../src/data/db/app_database.ts';
-import { Value } from '../src/data/db/companion.ts';
+import { NativeSqlDriver } from '../src/data/db/engines/native_driver.ts';
+import type { SqlDriver } from '../src/data/db/engines/sql_driver.ts';
+import { DATABASE_KEY_ENTRY } from '../src/data/db/opening/database_key.ts';
+import { openAppDatabase } from '../src/data/db/opening/open_app_database.ts';
+import { Value } from '../src/data/db/records/companion.ts';
 import {
   ClientsCompanion,
   CompaniesCompanion,
   DocumentLinesCompanion,
   DocumentsCompanion,
-} from '../src/data/db/companions.ts';
-import { openAppDatabase } from '../src/data/db/connection.ts';
-import { DATABASE_KEY_ENTRY } from '../src/data/db/database_key.ts';
-import { NativeSqlDriver } from '../src/data/db/native_driver.ts';
-import type { SqlDriver } from '../src/data/db/sql_driver.ts';
+} from '../src/data/db/records/companions.ts';
 import type { WatchedQuery } from '../src/data/db/watched_query.ts';
 import { ClientRepository } from '../src/data/repositories/client_repository.ts';
 import { DocumentRepository } from '../src/data/repositories/document_repository.ts';

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { launchBrowser, type RunningApp, startApp } from './harness.ts';
 
-type ConnectionModule = typeof import('../src/data/db/browser_connection.ts');
+type ConnectionModule = typeof import('../src/data/db/opening/browser_database.ts');
 type StoreModule = typeof import('../src/platform/secure_store.web.ts');
 type AppDatabaseModule = typeof import('../src/data/db/app_database.ts');
 type PageWithModules = typeof globalThis & {
@@ -35,7 +35,7 @@ async function openPage(context: BrowserContext): Promise<Page> {
 async function loadModules(page: Page): Promise<void> {
   await page.addScriptTag({
     type: 'module',
-    content: `import * as database from '/src/data/db/browser_connection.ts';
+    content: `import * as database from '/src/data/db/opening/browser_database.ts';
       import * as stores from '/src/platform/secure_store.web.ts';
       import * as appDatabase from '/src/data/db/app_database.ts';
       Object.assign(globalThis, { database, stores, appDatabase });`,

@@ -7,7 +7,7 @@ import { launchBrowser, type RunningApp, startApp } from './harness.ts';
 
 type PageWithLock = typeof globalThis & { tessalyLock: AppLockController };
 type PageWithModules = typeof globalThis & {
-  database: typeof import('../src/data/db/browser_connection.ts');
+  database: typeof import('../src/data/db/opening/browser_database.ts');
   stores: typeof import('../src/platform/secure_store.web.ts');
 };
 

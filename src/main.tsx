@@ -8,6 +8,7 @@ import { controllerOverrides } from './providers.ts';
 import { startUp } from './start_up.ts';
 import { AppRestarter } from './ui/app_restarter.tsx';
 import { ContainerRoot } from './ui/container_root.tsx';
+import { resetRouter } from './ui/router/app_router.tsx';
 
 async function main(): Promise<void> {
   const page = document.getElementById('root');
@@ -24,6 +25,7 @@ async function main(): Promise<void> {
   createRoot(page).render(
     <StrictMode>
       <AppRestarter
+        onRestart={() => void resetRouter()}
         build={() => (
           <ContainerRoot overrides={overrides}>
             <TessalyApp />

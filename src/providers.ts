@@ -1,6 +1,6 @@
 // The providers of the application. Each container built by the root gets the two process-wide
 // controllers through overrides; every other value is built on first use and ends with its container.
-import { browserEngine } from './data/db/browser_connection.ts';
+import { browserEngine } from './data/db/opening/browser_database.ts';
 import type { LanguageController } from './l10n/language_controller.ts';
 import type { Biometrics } from './platform/biometrics.ts';
 import { createWebBiometrics } from './platform/biometrics.web.ts';

@@ -11,7 +11,7 @@ import {
   newId,
   totalsOf,
 } from './billing_mapping.ts';
-import { DocumentLine, Item } from './db/records.ts';
+import { DocumentLine, Item } from './db/records/records.ts';
 
 const epoch = new Date(0);
 const head = { createdAt: epoch, updatedAt: epoch, deletedAt: null, version: 1 } as const;

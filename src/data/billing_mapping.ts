@@ -4,12 +4,16 @@ import {
   type BillingLine,
   computeMargin,
   computeTotals,
+  DEFAULT_QUANTITY_MILLI,
+  DEFAULT_UNIT,
   type DiscountKind,
   type DocumentTotals,
   type LineKind,
   type MarginSummary,
+  STANDARD_VAT_RATE_BP,
 } from 'quillon';
-import type { Document, DocumentLine, Item } from './db/records.ts';
+import { billingLineOf, documentMargin, documentTotals } from './db/document_margin.ts';
+import type { Document, DocumentLine, Item } from './db/records/records.ts';
 
 /** A random UUID version 4, lower-case. */
 export function newId(): string {
@@ -20,44 +24,18 @@ export function newId(): string {
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 
-interface LineFields {
-  readonly kind: LineKind;
-  readonly quantityMilli: number;
-  readonly unitPriceCents: number;
-  readonly discountKind: DiscountKind;
-  readonly discountValue: number;
-  readonly vatRateBp: number;
-}
-
-function billingLineOf(line: LineFields): BillingLine {
-  return {
-    kind: line.kind,
-    quantityMilli: line.quantityMilli,
-    unitPriceCents: line.unitPriceCents,
-    discount: { kind: line.discountKind, value: line.discountValue },
-    vatRateBp: line.vatRateBp,
-  };
-}
-
 export function lineToBilling(line: DocumentLine): BillingLine {
   return billingLineOf(line);
 }
 
 /** The totals of a document's live lines, given in position order. */
 export function totalsOf(document: Document, lines: readonly DocumentLine[]): DocumentTotals {
-  return computeTotals(lines.map(lineToBilling), {
-    globalDiscount: { kind: document.globalDiscountKind, value: document.globalDiscountValue },
-    depositsCents: document.depositsDeductedCents,
-    vatApplicable: document.vatApplicable,
-  });
+  return documentTotals(document, lines);
 }
 
 /** The margin of a document's item lines; a deposit invoice has none. */
 export function marginOf(document: Document, lines: readonly DocumentLine[]): MarginSummary {
-  if (document.type === 'depositInvoice') return computeMargin([], [], computeTotals([]));
-  const billing = lines.map(lineToBilling);
-  const costs = lines.map((line) => line.costPriceCents ?? undefined);
-  return computeMargin(billing, costs, totalsOf(document, lines));
+  return documentMargin(document, lines);
 }
 
 /** The margin of lines being edited, with no global discount, no deposits and VAT applicable. */
@@ -130,12 +108,12 @@ export class LineDraft {
     this.id = fields.id ?? newId();
     this.kind = fields.kind ?? 'item';
     this.label = fields.label ?? '';
-    this.unit = fields.unit ?? 'u';
-    this.quantityMilli = fields.quantityMilli ?? 1000;
+    this.unit = fields.unit ?? DEFAULT_UNIT;
+    this.quantityMilli = fields.quantityMilli ?? DEFAULT_QUANTITY_MILLI;
     this.unitPriceCents = fields.unitPriceCents ?? 0;
     this.discountKind = fields.discountKind ?? 'none';
     this.discountValue = fields.discountValue ?? 0;
-    this.vatRateBp = fields.vatRateBp ?? 2000;
+    this.vatRateBp = fields.vatRateBp ?? STANDARD_VAT_RATE_BP;
     this.itemId = fields.itemId ?? null;
     this.sourceLineId = fields.sourceLineId ?? null;
     this.costPriceCents = fields.costPriceCents ?? null;

@@ -1,5 +1,7 @@
 // The document PDF: A4 pages with the header on the first one, the body flowing over as many pages
 // as it needs, the footer on every page and the watermark behind the content.
+
+import { documentTypeLabels } from '../l10n/document_labels.ts';
 import type { Files } from '../platform/files.ts';
 import { amountInWords } from './amount_in_words.ts';
 import { _conditions } from './conditions_block.ts';
@@ -17,7 +19,6 @@ import { deliveryAddressLine, referenceLine, subjectLine } from './reference_lin
 import { _signatureBlock } from './signature_block.ts';
 import { Theme } from './text_style.ts';
 import { _totalsBlock } from './totals_block.ts';
-import { typeLabel } from './type_labels.ts';
 
 export const LOGO_SKIPPED_DIAGNOSTIC = 'Logo illisible : PDF construit sans logo.';
 
@@ -36,7 +37,7 @@ export async function buildDocumentPdf(data: PdfData, environment: PdfEnvironmen
   const fonts = await (environment.fonts ?? packagedFonts).load();
   const writer = await openWriter(fonts, {
     author: company.name,
-    title: `${typeLabel(document.type)} ${document.number ?? ''}`,
+    title: `${documentTypeLabels[document.type]} ${document.number ?? ''}`,
   });
   let logo: PdfImage | undefined;
   if (logoBytes) {

@@ -1,7 +1,7 @@
 // The conditions: deposit asked, validity, payment date and bank transfer, the document's notes and
 // the business's footer note, one bulleted entry each.
 import { applyBasisPoints, formatBasisPoints } from 'quillon';
-import { formatDate } from '../ui/common/format_date.ts';
+import { formatDate } from '../l10n/format_date.ts';
 import { _isArabic } from './arabic_text.ts';
 import { textBox, unitOf } from './boxes.ts';
 import { type Block, CONTENT_WIDTH, MARGIN_LEFT, type Unit } from './layout_frame.ts';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { documentRecord } from '../../test/fixtures/document_record.ts';
 import { clientRecord, companyRecord, lineRecord } from '../../test/fixtures/pdf_records.ts';
 import { readPdf } from '../../test/fixtures/read_pdf.ts';
-import type { Client, Company, Document, DocumentLine } from '../data/db/records.ts';
+import type { Client, Company, Document, DocumentLine } from '../data/db/records/records.ts';
 import { BusinessException } from '../errors/business_exception.ts';
 import { MemoryFiles } from '../platform/files.memory.ts';
 import { MemoryShare } from '../platform/share.memory.ts';

@@ -1,6 +1,8 @@
 // The top of the first page: the business on the left, the document's kind, number and dates on
 // the right.
-import { formatDate } from '../ui/common/format_date.ts';
+
+import { documentTypeLabels } from '../l10n/document_labels.ts';
+import { formatDate } from '../l10n/format_date.ts';
 import { _dir } from './arabic_text.ts';
 import { type Box, spacer, stack, textBox } from './boxes.ts';
 import { type Block, CONTENT_WIDTH, MARGIN_LEFT } from './layout_frame.ts';
@@ -8,7 +10,6 @@ import { fitImage } from './page_canvas.ts';
 import { ACCENT_BLUE } from './pdf_colors.ts';
 import type { PdfContext } from './pdf_data.ts';
 import { _st } from './text_style.ts';
-import { typeLabel } from './type_labels.ts';
 
 const LOGO_WIDTH = 160;
 const LOGO_HEIGHT = 60;
@@ -65,7 +66,11 @@ function rightColumn(context: PdfContext): Box {
   const { document } = context.data;
   const lines: Box[] = [
     textBox(
-      context.text(typeLabel(document.type).toUpperCase(), { bold: true, size: 20, color: ACCENT_BLUE }),
+      context.text(documentTypeLabels[document.type].toUpperCase(), {
+        bold: true,
+        size: 20,
+        color: ACCENT_BLUE,
+      }),
     ),
     textBox(context.text(`N° ${numberText(context)}`, { bold: true })),
     textBox(context.text(`Date : ${formatDate(document.issueDate)}`)),

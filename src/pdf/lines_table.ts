@@ -1,7 +1,7 @@
 // The table of the document's lines. The heading row shows once, at the top; a row taller than what
 // is left of a page is split between its lines so that it continues on the next page.
 import { formatBasisPoints, formatMoney, formatQuantity, type LineResult } from 'quillon';
-import type { DocumentLine } from '../data/db/records.ts';
+import type { DocumentLine } from '../data/db/records/records.ts';
 import { _dir, _isArabic } from './arabic_text.ts';
 import { type Block, CONTENT_WIDTH, MARGIN_LEFT, type Unit } from './layout_frame.ts';
 import type { PageCanvas } from './page_canvas.ts';

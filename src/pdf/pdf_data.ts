@@ -1,7 +1,7 @@
 // The input of the document PDF and the values derived from it once for every block.
 import { type DocumentTotals, formatMoney } from 'quillon';
 import { totalsOf } from '../data/billing_mapping.ts';
-import type { Client, Company, Document, DocumentLine } from '../data/db/records.ts';
+import type { Client, Company, Document, DocumentLine } from '../data/db/records/records.ts';
 import type { PdfImage } from './page_canvas.ts';
 import { layoutText, type TextBlock, type TextOptions } from './text_layout.ts';
 import type { TextStyle, Theme } from './text_style.ts';

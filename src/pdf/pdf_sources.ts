@@ -1,6 +1,6 @@
 // What the PDF services read and where they hand the file: the repositories' own operations, so
 // that the provider container passes its repositories as they are.
-import type { Client, Company, Document, DocumentLine } from '../data/db/records.ts';
+import type { Client, Company, Document, DocumentLine } from '../data/db/records/records.ts';
 import type { Files } from '../platform/files.ts';
 import type { Share } from '../platform/share.ts';
 

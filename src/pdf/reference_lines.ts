@@ -1,10 +1,11 @@
 // The subject, the delivery address and the reference to the source document, full width.
+
+import { documentTypeLabels } from '../l10n/document_labels.ts';
 import { textBox, unitOf } from './boxes.ts';
 import { _labelled } from './labelled.ts';
 import { type Block, CONTENT_WIDTH, MARGIN_LEFT, singleUnitBlock } from './layout_frame.ts';
 import { SECONDARY_GREY } from './pdf_colors.ts';
 import type { PdfContext } from './pdf_data.ts';
-import { typeLabel } from './type_labels.ts';
 
 export function subjectLine(context: PdfContext): Block | undefined {
   const { subject } = context.data.document;
@@ -23,7 +24,7 @@ export function deliveryAddressLine(context: PdfContext): Block | undefined {
 export function referenceLine(context: PdfContext): Block | undefined {
   const source = context.data.sourceDocument;
   if (!source?.number) return undefined;
-  const text = `Référence : ${typeLabel(source.type)} ${source.number}`;
+  const text = `Référence : ${documentTypeLabels[source.type]} ${source.number}`;
   const box = textBox(context.text(text, { color: SECONDARY_GREY }, { width: CONTENT_WIDTH }), CONTENT_WIDTH);
   return singleUnitBlock(4, unitOf(box, MARGIN_LEFT));
 }

@@ -1,5 +1,5 @@
 // The box where the client signs a quote or a delivery note, with the signature once given.
-import { formatDate } from '../ui/common/format_date.ts';
+import { formatDate } from '../l10n/format_date.ts';
 import { _isArabic } from './arabic_text.ts';
 import { type Box, textBox } from './boxes.ts';
 import { baselineRow } from './labelled.ts';

@@ -291,3 +291,107 @@ describe('ProviderContainer', () => {
     expect(() => new ProviderContainer().read(cycle.a as NonNullable<typeof cycle.a>)).toThrow(/circulaire/);
   });
 });
+
+describe('ProviderContainer cleanups', () => {
+  it('runs every synchronous cleanup of a rebuilt value, in reverse order, before the replacement is built', () => {
+    const counter = new Counter();
+    const source = observableProvider(() => counter);
+    const events: string[] = [];
+    const dependent = valueProvider((ref) => {
+      const seen = ref.watch(source).count;
+      events.push(`build ${seen}`);
+      ref.onDispose(() => {
+        events.push(`first ${seen}`);
+      });
+      ref.onDispose(() => {
+        events.push(`second ${seen}`);
+      });
+      return seen;
+    });
+    const container = new ProviderContainer();
+    container.listen(dependent, () => undefined);
+    counter.increment();
+    expect(events).toEqual(['build 0', 'second 0', 'first 0', 'build 1']);
+  });
+
+  it('builds a future again only once the old value has ended', async () => {
+    const counter = new Counter();
+    const source = observableProvider(() => counter);
+    const events: string[] = [];
+    let finishClose: () => void = () => undefined;
+    const database = futureProvider(async (ref) => {
+      const generation = ref.watch(source).count;
+      events.push(`open ${generation}`);
+      ref.onDispose(
+        () =>
+          new Promise<void>((resolve) => {
+            finishClose = () => {
+              events.push(`closed ${generation}`);
+              resolve();
+            };
+          }),
+      );
+      return generation;
+    });
+    const container = new ProviderContainer();
+    container.listen(database, () => undefined);
+    await vi.waitFor(() => expect(container.read(database)).toEqual({ status: 'data', value: 0 }));
+    counter.increment();
+    expect(container.read(database)).toMatchObject({ status: 'loading' });
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect(events).toEqual(['open 0']);
+    finishClose();
+    await vi.waitFor(() => expect(container.read(database)).toEqual({ status: 'data', value: 1 }));
+    expect(events).toEqual(['open 0', 'closed 0', 'open 1']);
+  });
+
+  it('reports each failed cleanup to the hook, ends every entry, and throws several failures together', async () => {
+    const reported: string[] = [];
+    const ended: string[] = [];
+    const failing = (name: string) =>
+      valueProvider(
+        (ref) => {
+          ref.onDispose(async () => {
+            ended.push(name);
+            throw new Error(`${name} fermé de travers`);
+          });
+          return name;
+        },
+        { name },
+      );
+    const first = failing('first');
+    const second = failing('second');
+    const counter = new Counter();
+    const source = observableProvider(() => counter);
+    const rebuilt = valueProvider(
+      (ref) => {
+        ref.watch(source);
+        ref.onDispose(() => {
+          throw new Error('rebuilt fermé de travers');
+        });
+        return 0;
+      },
+      { name: 'rebuilt' },
+    );
+    const container = new ProviderContainer([], {
+      onCleanupFailure: (error, provider) => reported.push(`${provider}: ${(error as Error).message}`),
+    });
+    container.read(first);
+    container.read(second);
+    container.listen(rebuilt, () => undefined);
+    counter.increment();
+    expect(reported).toEqual(['rebuilt: rebuilt fermé de travers']);
+    const failure = await container.dispose().then(
+      () => undefined,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(AggregateError);
+    expect((failure as AggregateError).errors.map((error: Error) => error.message).sort()).toEqual([
+      'first fermé de travers',
+      'rebuilt fermé de travers',
+      'second fermé de travers',
+    ]);
+    expect(ended.sort()).toEqual(['first', 'second']);
+    expect(reported).toHaveLength(4);
+  });
+});

@@ -4,6 +4,18 @@ import type { AnyProvider, Observable, Ref, Stream, ValueOf } from './provider.t
 export const CONTAINER_ENDED = 'Le conteneur de services est fermé.';
 export const PROVIDER_CYCLE = 'Dépendance circulaire entre services : ';
 export const WATCH_OUTSIDE_BUILD = 'Un service ne peut en suivre un autre que pendant sa construction : ';
+export const CLEANUPS_FAILED = 'Plusieurs services ont échoué à se fermer.';
+
+/** Hears of every cleanup that failed (a database that did not close...); never given a secret. */
+export type CleanupFailureHook = (error: unknown, providerName: string) => void;
+
+export interface ContainerOptions {
+  readonly onCleanupFailure?: CleanupFailureHook;
+}
+
+const warnOnConsole: CleanupFailureHook = (error, providerName) => {
+  console.warn(`${providerName} : ${error instanceof Error ? error.message : String(error)}`);
+};
 
 type Listener = () => void;
 type Cleanup = () => void | Promise<void>;
@@ -41,6 +53,8 @@ class Entry {
   readonly dependencies = new Set<Entry>();
   cleanups: Cleanup[] = [];
   releaseScheduled = false;
+  /** The end of the previous value, while one of its cleanups still runs. */
+  ending: Promise<void> | undefined;
 
   constructor(
     readonly provider: AnyProvider,
@@ -61,9 +75,13 @@ export class ProviderContainer {
   readonly #entries = new Map<AnyProvider, Entry>();
   readonly #overrides = new Map<AnyProvider, Override['build']>();
   #ended: Promise<void> | undefined;
+  /** Cleanups of rebuilt or released values that have not finished yet; the end awaits them. */
+  readonly #running = new Set<Promise<void>>();
+  readonly #onCleanupFailure: CleanupFailureHook;
 
-  constructor(overrides: readonly Override[] = []) {
+  constructor(overrides: readonly Override[] = [], options: ContainerOptions = {}) {
     for (const override of overrides) this.#overrides.set(override.provider, override.build);
+    this.#onCleanupFailure = options.onCleanupFailure ?? warnOnConsole;
   }
 
   get ended(): boolean {
@@ -103,19 +121,33 @@ export class ProviderContainer {
     return this.#ended;
   }
 
+  /**
+   * Ends every entry, even when some fail: one failure is thrown as it is, several together in an
+   * AggregateError. Cleanups still running from earlier rebuilds are awaited first.
+   */
   async #endAll(): Promise<void> {
+    await Promise.all([...this.#running]);
     const entries = [...this.#entries.values()].sort((a, b) => b.builtAt - a.builtAt);
     this.#entries.clear();
     const failures: unknown[] = [];
     for (const entry of entries) {
       entry.listeners.clear();
-      try {
-        await runCleanups(entry);
-      } catch (error) {
+      await runCleanups(entry, (error) => {
         failures.push(error);
-      }
+        this.#onCleanupFailure(error, entry.provider.name);
+      });
     }
-    if (failures.length > 0) throw failures[0];
+    if (failures.length === 1) throw failures[0];
+    if (failures.length > 1) throw new AggregateError(failures, CLEANUPS_FAILED);
+  }
+
+  /** Starts the cleanups of `entry`'s value; sync ones have all run when this returns. */
+  #endValue(entry: Entry): Promise<void> | undefined {
+    const ending = runCleanups(entry, (error) => this.#onCleanupFailure(error, entry.provider.name));
+    if (ending === undefined) return undefined;
+    this.#running.add(ending);
+    void ending.then(() => this.#running.delete(ending));
+    return ending;
   }
 
   #ready(provider: AnyProvider): Entry {
@@ -126,7 +158,8 @@ export class ProviderContainer {
       this.#entries.set(provider, entry);
       this.#releaseWhenUnwatched(entry);
     }
-    if (!entry.built) this.#buildEntry(entry);
+    // A value waiting for its predecessor to end reads as loading until then.
+    if (!entry.built && entry.ending === undefined) this.#buildEntry(entry);
     return entry;
   }
 
@@ -240,12 +273,28 @@ export class ProviderContainer {
 
   #rebuild(entry: Entry): void {
     this.#unlink(entry);
-    void runCleanups(entry).catch(() => undefined);
+    const ending = this.#endValue(entry);
     entry.built = false;
-    if (entry.watched) {
-      this.#buildEntry(entry);
+    if (!entry.watched) return;
+    const asynchronous = entry.provider.kind === 'future' || entry.provider.kind === 'stream';
+    if (ending !== undefined && asynchronous) {
+      // The value is awaited anyway: its new build waits until the old value has ended, so that two
+      // of them (two database connections...) never live at once. It shows loading meanwhile.
+      entry.value = asyncLoading(entry.value as AsyncValue<unknown> | undefined);
+      entry.ending = ending;
       this.#changed(entry);
+      void ending.then(() => {
+        if (entry.ending !== ending) return;
+        entry.ending = undefined;
+        if (this.#ended || this.#entries.get(entry.provider) !== entry || entry.built || !entry.watched)
+          return;
+        this.#buildEntry(entry);
+        this.#changed(entry);
+      });
+      return;
     }
+    this.#buildEntry(entry);
+    this.#changed(entry);
   }
 
   #unlink(entry: Entry): void {
@@ -266,21 +315,47 @@ export class ProviderContainer {
       if (entry.watched || this.#ended || this.#entries.get(entry.provider) !== entry) return;
       this.#entries.delete(entry.provider);
       this.#unlink(entry);
-      void runCleanups(entry).catch(() => undefined);
+      this.#endValue(entry);
     }, 0);
   }
 }
 
-async function runCleanups(entry: Entry): Promise<void> {
+/**
+ * Runs the cleanups of `entry`, last registered first, each after the previous one has finished: the
+ * synchronous ones at once, the rest after the first that returns a promise. Each failure goes to
+ * `failed` and the others still run. Returns undefined when all of them ran synchronously.
+ */
+function runCleanups(entry: Entry, failed: (error: unknown) => void): Promise<void> | undefined {
   const cleanups = entry.cleanups.reverse();
   entry.cleanups = [];
-  let failure: { readonly error: unknown } | undefined;
-  for (const cleanup of cleanups) {
+  for (let index = 0; index < cleanups.length; index += 1) {
+    let result: void | Promise<void>;
+    try {
+      result = (cleanups[index] as Cleanup)();
+    } catch (error) {
+      failed(error);
+      continue;
+    }
+    if (result instanceof Promise) return finishCleanups(result, cleanups.slice(index + 1), failed);
+  }
+  return undefined;
+}
+
+async function finishCleanups(
+  pending: Promise<void>,
+  rest: readonly Cleanup[],
+  failed: (error: unknown) => void,
+): Promise<void> {
+  try {
+    await pending;
+  } catch (error) {
+    failed(error);
+  }
+  for (const cleanup of rest) {
     try {
       await cleanup();
     } catch (error) {
-      failure ??= { error };
+      failed(error);
     }
   }
-  if (failure) throw failure.error;
 }

@@ -1,5 +1,5 @@
 import { sha256 } from '@noble/hashes/sha2';
-import { encodeBase64 } from '../data/sync_serializer.ts';
+import { encodeBase64 } from '../data/db/records/sync_serializer.ts';
 import type { Biometrics } from '../platform/biometrics.ts';
 import type { Lifecycle, LifecycleState } from '../platform/lifecycle.ts';
 import type { SecureStore } from '../platform/secure_store.ts';

@@ -1,5 +1,10 @@
-import type { DatabaseEngine } from '../data/db/database_engine.ts';
-import { DEMO_FILE, deleteWithCompanions, ENCRYPTED_FILE, PLAIN_FILE } from '../data/db/database_files.ts';
+import type { DatabaseEngine } from '../data/db/engines/database_engine.ts';
+import {
+  DEMO_FILE,
+  deleteWithCompanions,
+  ENCRYPTED_FILE,
+  PLAIN_FILE,
+} from '../data/db/opening/database_files.ts';
 import type { SecureStore } from '../platform/secure_store.ts';
 
 /** What the session keeps in the secure store: its tokens, the user and the synchronisation cursor. */

@@ -3,7 +3,7 @@ import { clientRecord } from '../../test/fixtures/client_record.ts';
 import { companyRecord } from '../../test/fixtures/company_record.ts';
 import { documentRecord } from '../../test/fixtures/document_record.ts';
 import { decodeWhatsAppAddress } from '../../test/fixtures/whatsapp_message.ts';
-import type { Client } from '../data/db/records.ts';
+import type { Client } from '../data/db/records/records.ts';
 import { ApiException } from '../errors/api_exception.ts';
 import { BusinessException } from '../errors/business_exception.ts';
 import { MemoryUrlLauncher } from '../platform/url_launcher.memory.ts';

@@ -1,5 +1,5 @@
 // The remote signature of a quote or delivery note: a link to the service's signing page, sent by WhatsApp.
-import type { Client, Company, Document } from '../data/db/records.ts';
+import type { Client, Company, Document } from '../data/db/records/records.ts';
 import { ApiException } from '../errors/api_exception.ts';
 import { BusinessException, failureText } from '../errors/business_exception.ts';
 import { type UrlLauncher, webAddress } from '../platform/url_launcher.ts';

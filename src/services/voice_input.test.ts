@@ -1,6 +1,6 @@
 import { parseDictation } from 'quillon';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Item } from '../data/db/records.ts';
+import { Item } from '../data/db/records/records.ts';
 import { ApiException } from '../errors/api_exception.ts';
 import { MemorySecureStore } from '../platform/secure_store.memory.ts';
 import { type AsyncValue, asyncData, asyncError, asyncLoading } from '../providers/async_value.ts';

@@ -1,7 +1,7 @@
 // Dictated sentences become proposed lines: the server's parser first, the device's otherwise.
 import { type CatalogEntry, parseDictation, type VoiceLineProposal } from 'quillon';
 import { LineDraft } from '../data/billing_mapping.ts';
-import type { Item } from '../data/db/records.ts';
+import type { Item } from '../data/db/records/records.ts';
 import { ApiException } from '../errors/api_exception.ts';
 import { type AsyncValue, lastData } from '../providers/async_value.ts';
 import { DemoMode } from './demo_mode.ts';

@@ -12,7 +12,7 @@ import { useWatch } from '../providers/react.tsx';
 import { controllerOverrides } from '../providers.ts';
 import { AppRestarter, type Restarter, useRestarter } from './app_restarter.tsx';
 import { ContainerRoot } from './container_root.tsx';
-import { appRouter } from './router/app_router.tsx';
+import { appRouter, resetRouter } from './router/app_router.tsx';
 
 const ID = '3f2b8c1e-9a4d-4e6f-8b2a-1c5d7e9f0a12';
 
@@ -42,6 +42,7 @@ describe('AppRestarter', () => {
     render(
       <StrictMode>
         <AppRestarter
+          onRestart={() => void resetRouter()}
           build={() => (
             <ContainerRoot overrides={overrides}>
               <Probe />

@@ -8,7 +8,6 @@ import {
   useMemo,
   useState,
 } from 'react';
-import { resetRouter } from './router/app_router.tsx';
 
 /** The handle a screen takes from `useRestarter` to restart the application. */
 export interface Restarter {
@@ -23,15 +22,17 @@ export function useRestarter(): Restarter | undefined {
 }
 
 /**
- * Shows what `build` gives under one key. A restart sends the router to the first location and then
- * replaces the key: everything below, the provider container included, is thrown away and built anew.
+ * Shows what `build` gives under one key. A restart first calls `onRestart` (the app sends its router
+ * back to the first location) and then replaces the key: everything below, the provider container
+ * included, is thrown away and built anew.
  */
-export function AppRestarter(props: { readonly build: () => ReactNode }) {
+export function AppRestarter(props: { readonly build: () => ReactNode; readonly onRestart?: () => void }) {
+  const { onRestart } = props;
   const [generation, setGeneration] = useState(0);
   const restartNow = useCallback(() => {
-    void resetRouter();
+    onRestart?.();
     setGeneration((current) => current + 1);
-  }, []);
+  }, [onRestart]);
   const restarter = useMemo(() => ({ restartNow }), [restartNow]);
   useEffect(() => {
     // Development builds only: lets the browser journeys restart before any screen offers it.

@@ -23,6 +23,9 @@ export interface Surfaces {
   readonly border: string;
 }
 
+/** From this width on, pages take the wide layout: a navigation rail instead of the bottom bar. */
+export const WIDE_LAYOUT_MIN_WIDTH = 840;
+
 export const THEME_SEED = '#16324F';
 const LIGHT_FAB = '#C4572E';
 

@@ -1,5 +1,6 @@
 // The on-device parser of dictated lines, in French, Darija in Latin letters and Arabic
 // script: a sentence is cut into segments, each giving at most one proposed line.
+import { DEFAULT_QUANTITY_MILLI, DEFAULT_UNIT } from './billing_line.ts';
 import { matchCatalogue } from './catalog_matching.ts';
 import { numberWords, stopWords, unitPhrases } from './dictation_vocabulary.ts';
 
@@ -147,8 +148,9 @@ export function parseDictation(text: string, catalogue: readonly CatalogEntry[])
     const match = matches[index];
     return {
       label: match ? match.name : capitalised(label),
-      quantityMilli: quantityMilli !== undefined && quantityMilli >= 1 ? quantityMilli : 1000,
-      unit: match ? match.unit : (unit ?? 'u'),
+      quantityMilli:
+        quantityMilli !== undefined && quantityMilli >= 1 ? quantityMilli : DEFAULT_QUANTITY_MILLI,
+      unit: match ? match.unit : (unit ?? DEFAULT_UNIT),
       itemId: match?.id,
     };
   });

@@ -18,7 +18,7 @@ const percent = (value: number): Discount => ({ kind: 'percent', value });
 const amount = (value: number): Discount => ({ kind: 'amount', value });
 
 describe('computeTotals', () => {
-  it('reproduces the worked example with line discounts, a section, a global discount and deposits', () => {
+  it('totals a document with line discounts, a section, a global discount and deposits', () => {
     const totals = computeTotals(
       [
         line('item', 3000, 1250, 2000, percent(1000)),
@@ -59,7 +59,7 @@ describe('computeTotals', () => {
     expect(totals.totalHtCents).toBe(10500);
   });
 
-  it('reproduces the deposit-line example', () => {
+  it('takes a deposit line off the VAT base of its own rate', () => {
     const totals = computeTotals([
       line('item', 1000, 10000, 2000),
       line('item', 1000, 5000, 1000),

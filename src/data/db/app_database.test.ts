@@ -5,18 +5,18 @@ import type { DocumentStatus, DocumentType } from 'quillon';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { columnsAtVersion, createLegacyDatabase } from '../../../test/fixtures/legacy_schema.ts';
 import { AppDatabase, DatabaseSession } from './app_database.ts';
-import { Value } from './companion.ts';
+import { NativeSqlDriver } from './engines/native_driver.ts';
+import type { SqlDriver } from './engines/sql_driver.ts';
+import { Value } from './records/companion.ts';
 import {
   DocumentLinesCompanion,
   DocumentsCompanion,
   type DocumentsCompanionFields,
   PaymentsCompanion,
-} from './companions.ts';
-import { upgradeSteps } from './migration.ts';
-import { NativeSqlDriver } from './native_driver.ts';
-import { allTables } from './schema.ts';
-import type { SqlDriver } from './sql_driver.ts';
-import { SqlConnection } from './sql_executor.ts';
+} from './records/companions.ts';
+import { upgradeSteps } from './schema/migration.ts';
+import { allTables } from './schema/schema.ts';
+import { SqlConnection } from './sql_connection.ts';
 
 const day = new Date(2025, 4, 12);
 

@@ -1,24 +1,32 @@
 // The one object through which the application reaches its local database: the nine tables, the
 // outbox, the bulk recomputes and the erasure. A transaction hands the work a session of the same
 // shape, bound to that transaction.
+// biome-ignore-all lint/suspicious/noUnsafeDeclarationMerging: the table getters are declared by the interface, derived from the table list
 import type { Kysely } from 'kysely';
-import { marginOf } from '../billing_mapping.ts';
-import type { Database } from './database_types.ts';
+import type { DiscountKind, DocumentType, LineKind } from 'quillon';
+import {
+  documentMargin,
+  type MarginDocumentFields,
+  type MarginLineFields,
+  storedMargin,
+} from './document_margin.ts';
+import type { SqlDriver, SqlResult, SqlRow, SqlValue } from './engines/sql_driver.ts';
 import { kyselyOf } from './kysely_dialect.ts';
-import { migrate, type StepAction } from './migration.ts';
-import { SCHEMA_VERSION, type TableName } from './schema.ts';
-import type { SqlDriver, SqlResult, SqlValue } from './sql_driver.ts';
-import { SqlConnection, type SqlExecutor } from './sql_executor.ts';
-import { Tables } from './tables.ts';
+import type { Database } from './schema/database_types.ts';
+import type { IndexSchema } from './schema/indexes.ts';
+import { migrate, type StepAction } from './schema/migration.ts';
+import { allTables, erasureOrder, SCHEMA_VERSION, type TableName } from './schema/schema.ts';
+import { SqlConnection, type SqlExecutor } from './sql_connection.ts';
+import { type TableObjects, Tables } from './tables.ts';
 import { type WatchedQuery, watchQuery } from './watched_query.ts';
 
-const REFRESH_PAYMENTS_SQL = `UPDATE documents SET paid_cents = (
+export const REFRESH_PAYMENTS_SQL = `UPDATE documents SET paid_cents = (
   SELECT COALESCE(SUM(p.amount_cents), 0) FROM payments p
   WHERE p.document_id = documents.id
   AND p.deleted_at IS NULL)
 WHERE type IN ('invoice', 'depositInvoice')`;
 
-const REFRESH_CREDITS_SQL = `UPDATE documents SET credited_cents = (
+export const REFRESH_CREDITS_SQL = `UPDATE documents SET credited_cents = (
   SELECT COALESCE(SUM(c.total_ttc_cents), 0) FROM documents c
   WHERE c.source_document_id = documents.id
   AND c.type = 'creditNote'
@@ -26,25 +34,31 @@ const REFRESH_CREDITS_SQL = `UPDATE documents SET credited_cents = (
   AND c.deleted_at IS NULL)
 WHERE type IN ('invoice', 'depositInvoice')`;
 
-/** Erasure order: rows that point at others go first. */
-const WIPE_ORDER: readonly TableName[] = [
-  'sync_outbox',
-  'payments',
-  'document_links',
-  'document_lines',
-  'documents',
-  'items',
-  'clients',
-  'numbering_counters',
-  'companies',
-];
+/** The one insert of an outbox row: SQLite allocates the id, the time of queuing and the attempts. */
+export const OUTBOX_INSERT_SQL =
+  'INSERT INTO sync_outbox (entity_table, entity_id, operation) VALUES (?, ?, ?)';
+
+// The margin recompute names every column it reads: it runs inside upgrade steps, on files whose
+// tables may not yet hold a column added by a later step.
+const MARGIN_DOCUMENTS_SQL = `SELECT id, type, global_discount_kind, global_discount_value,
+  deposits_deducted_cents, vat_applicable
+FROM documents WHERE deleted_at IS NULL`;
+
+export const MARGIN_LINES_SQL = `SELECT kind, quantity_milli, unit_price_cents, discount_kind, discount_value,
+  vat_rate_bp, cost_price_cents
+FROM document_lines WHERE document_id = ? AND deleted_at IS NULL ORDER BY position ASC`;
+
+export const UPDATE_MARGIN_SQL = 'UPDATE documents SET margin_cents = ? WHERE id = ?';
+
+export interface DatabaseSession extends TableObjects {}
 
 export class DatabaseSession {
   private tableObjects: Tables | undefined;
 
   protected constructor(protected readonly executor: SqlExecutor) {}
 
-  private get tables(): Tables {
+  /** @internal */
+  get tables(): Tables {
     this.tableObjects ??= new Tables(this.executor);
     return this.tableObjects;
   }
@@ -53,48 +67,9 @@ export class DatabaseSession {
     return kyselyOf<Database>(this.executor);
   }
 
-  get companies(): Tables['companies'] {
-    return this.tables.companies;
-  }
-  get clients(): Tables['clients'] {
-    return this.tables.clients;
-  }
-  get items(): Tables['items'] {
-    return this.tables.items;
-  }
-  get documents(): Tables['documents'] {
-    return this.tables.documents;
-  }
-  get documentLines(): Tables['documentLines'] {
-    return this.tables.documentLines;
-  }
-  get payments(): Tables['payments'] {
-    return this.tables.payments;
-  }
-  get documentLinks(): Tables['documentLinks'] {
-    return this.tables.documentLinks;
-  }
-  get numberingCounters(): Tables['numberingCounters'] {
-    return this.tables.numberingCounters;
-  }
-  get syncOutbox(): Tables['syncOutbox'] {
-    return this.tables.syncOutbox;
-  }
-
   /** The nine table objects in creation order. */
-  get allSchemaEntities(): readonly Tables[keyof Tables][] {
-    const tables = this.tables;
-    return [
-      tables.companies,
-      tables.clients,
-      tables.items,
-      tables.documents,
-      tables.documentLines,
-      tables.payments,
-      tables.documentLinks,
-      tables.numberingCounters,
-      tables.syncOutbox,
-    ];
+  get allSchemaEntities(): readonly TableObjects[keyof TableObjects][] {
+    return this.tables.all;
   }
 
   get inTransaction(): boolean {
@@ -113,10 +88,11 @@ export class DatabaseSession {
 
   /** Queues a change for the server; returns the new outbox id. */
   async enqueue(entityTable: string, entityId: string, operation: string): Promise<number> {
-    const { rows } = await this.executor.execute(
-      'INSERT INTO sync_outbox (entity_table, entity_id, operation) VALUES (?, ?, ?) RETURNING id',
-      [entityTable, entityId, operation],
-    );
+    const { rows } = await this.executor.execute(`${OUTBOX_INSERT_SQL} RETURNING id`, [
+      entityTable,
+      entityId,
+      operation,
+    ]);
     return Number(rows[0]?.id);
   }
 
@@ -132,28 +108,19 @@ export class DatabaseSession {
 
   /** Rewrites the margin of every live document, one statement each. */
   async recomputeMargins(): Promise<void> {
-    const documents = await this.documents.select((query) => query.where('deleted_at', 'is', null));
+    const { rows: documents } = await this.executor.execute(MARGIN_DOCUMENTS_SQL);
     for (const document of documents) {
-      const lines = await this.documentLines.select((query) =>
-        query
-          .where('document_id', '=', document.id)
-          .where('deleted_at', 'is', null)
-          .orderBy('position', 'asc'),
-      );
-      const margin = marginOf(document, lines);
-      const marginCents = margin.itemLineCount === 0 ? null : margin.saleHtCents - margin.costCents;
-      await this.executor.execute('UPDATE documents SET margin_cents = ? WHERE id = ?', [
-        marginCents,
-        document.id,
-      ]);
+      const { rows: lines } = await this.executor.execute(MARGIN_LINES_SQL, [document.id ?? null]);
+      const margin = documentMargin(marginDocumentOf(document), lines.map(marginLineOf));
+      await this.executor.execute(UPDATE_MARGIN_SQL, [storedMargin(margin), document.id ?? null]);
     }
   }
 
   /** Deletes every row of the nine tables in one transaction; the schema and the outbox sequence stay. */
   async wipeAll(): Promise<void> {
     await this.transaction(async (tx) => {
-      for (const table of WIPE_ORDER) await tx.executor.execute(`DELETE FROM ${table}`);
-      tx.executor.announce(WIPE_ORDER);
+      for (const table of erasureOrder) await tx.executor.execute(`DELETE FROM ${table}`);
+      tx.executor.announce(erasureOrder);
     });
   }
 }
@@ -162,10 +129,14 @@ export class AppDatabase extends DatabaseSession {
   readonly schemaVersion = SCHEMA_VERSION;
   private readonly connection: SqlConnection;
 
-  /** Nothing runs until the first statement, which creates or upgrades the file first. */
-  constructor(driver: SqlDriver) {
+  /**
+   * Nothing runs until the first statement, which creates or upgrades the file first. `indexes` are the
+   * secondary indexes to make: all of them, unless a measurement needs a file without them.
+   */
+  constructor(driver: SqlDriver, options: { readonly indexes?: readonly IndexSchema[] } = {}) {
     const connection: SqlConnection = new SqlConnection(driver, {
-      setup: (raw) => migrate(raw, (action, tx) => runStepAction(action, new DatabaseSession(tx))),
+      setup: (raw) =>
+        migrate(raw, (action, tx) => runStepAction(action, new DatabaseSession(tx)), options.indexes),
     });
     super(connection);
     this.connection = connection;
@@ -181,6 +152,15 @@ export class AppDatabase extends DatabaseSession {
   }
 }
 
+// The session's table getters, one per table of the list.
+for (const table of allTables) {
+  Object.defineProperty(DatabaseSession.prototype, table.entity, {
+    get(this: DatabaseSession) {
+      return this.tables[table.entity];
+    },
+  });
+}
+
 async function runStepAction(action: StepAction, tx: DatabaseSession): Promise<void> {
   switch (action) {
     case 'refreshCredits':
@@ -192,12 +172,29 @@ async function runStepAction(action: StepAction, tx: DatabaseSession): Promise<v
     case 'refreshPaymentsAndQueuePaid': {
       await tx.refreshPayments();
       const { rows } = await tx.execute('SELECT id FROM documents WHERE paid_cents > 0');
-      for (const row of rows) {
-        await tx.execute(
-          "INSERT INTO sync_outbox (entity_table, entity_id, operation) VALUES ('documents', ?, 'upsert')",
-          [row.id ?? null],
-        );
-      }
+      for (const row of rows) await tx.execute(OUTBOX_INSERT_SQL, ['documents', row.id ?? null, 'upsert']);
     }
   }
+}
+
+function marginDocumentOf(row: SqlRow): MarginDocumentFields {
+  return {
+    type: row.type as DocumentType,
+    globalDiscountKind: row.global_discount_kind as DiscountKind,
+    globalDiscountValue: Number(row.global_discount_value),
+    depositsDeductedCents: Number(row.deposits_deducted_cents),
+    vatApplicable: row.vat_applicable !== 0,
+  };
+}
+
+function marginLineOf(row: SqlRow): MarginLineFields {
+  return {
+    kind: row.kind as LineKind,
+    quantityMilli: Number(row.quantity_milli),
+    unitPriceCents: Number(row.unit_price_cents),
+    discountKind: row.discount_kind as DiscountKind,
+    discountValue: Number(row.discount_value),
+    vatRateBp: Number(row.vat_rate_bp),
+    costPriceCents: typeof row.cost_price_cents === 'number' ? row.cost_price_cents : null,
+  };
 }

@@ -11,8 +11,8 @@ import {
   SqliteIntrospector,
   SqliteQueryCompiler,
 } from 'kysely';
-import type { SqlValue } from './sql_driver.ts';
-import type { SqlExecutor } from './sql_executor.ts';
+import type { SqlValue } from './engines/sql_driver.ts';
+import type { SqlExecutor } from './sql_connection.ts';
 
 export const KYSELY_TRANSACTION_MESSAGE =
   'Les transactions passent par le gestionnaire de la base, pas par Kysely.';

@@ -1,22 +1,22 @@
 // One table as the application reads and writes it: its columns, the integrity check that every
 // write passes before it reaches SQL, the reading of rows into records, and the writes of companions.
 import type { Kysely, Selectable, SelectQueryBuilder, UpdateQueryBuilder, UpdateResult } from 'kysely';
-import type { Column } from './column.ts';
-import { type StoredDecoder, storedDecoder } from './column_values.ts';
-import type { Database } from './database_types.ts';
-import { quoteIdentifier } from './ddl.ts';
+import type { SqlRow, SqlValue } from './engines/sql_driver.ts';
+import { kyselyOf } from './kysely_dialect.ts';
+import { type StoredDecoder, storedDecoder } from './records/column_values.ts';
 import {
   type IntegrityFailure,
   InvalidDataError,
   MISSING_FIELD,
   NOT_A_SAFE_INTEGER,
   NULL_REFUSED,
-} from './errors.ts';
-import { kyselyOf } from './kysely_dialect.ts';
-import type { ColumnValues } from './record.ts';
-import type { TableSchema } from './schema.ts';
-import type { SqlRow, SqlValue } from './sql_driver.ts';
-import type { SqlExecutor } from './sql_executor.ts';
+} from './records/errors.ts';
+import type { ColumnValues } from './records/record.ts';
+import type { Column } from './schema/column.ts';
+import type { Database } from './schema/database_types.ts';
+import { quoteIdentifier } from './schema/ddl.ts';
+import type { TableSchema } from './schema/schema.ts';
+import type { SqlExecutor } from './sql_connection.ts';
 
 /** Anything the SQL layer can write: a companion, or a whole synchronised record. */
 export interface Writable {
@@ -266,9 +266,11 @@ export class TableObject<Name extends keyof Database & string, Rec> {
       const perStatement = Math.max(1, Math.floor(MAX_PARAMETERS / Math.max(1, names.length)));
       for (let start = 0; start < group.length; start += perStatement) {
         const end = Math.min(group.length, start + perStatement);
-        const params: SqlValue[] = [];
+        const params: SqlValue[] = new Array((end - start) * names.length);
+        let next = 0;
         for (let index = start; index < end; index += 1) {
-          for (const value of Object.values(group[index] as ColumnValues)) params.push(value);
+          const row = group[index] as ColumnValues;
+          for (const name of names) params[next++] = row[name] as SqlValue;
         }
         await this.executor.execute(this.insertStatement(names, key, end - start), params);
       }

@@ -1,77 +1,53 @@
 // The nine table objects of one database session, each built on first use and kept. A session is
-// made per transaction, so building the holder must cost next to nothing.
-import {
-  Client,
-  Company,
-  Document,
-  DocumentLine,
-  DocumentLink,
-  Item,
-  NumberingCounter,
-  OutboxEntry,
-  Payment,
-} from './records.ts';
-import {
-  clientsSchema,
-  companiesSchema,
-  documentLinesSchema,
-  documentLinksSchema,
-  documentsSchema,
-  itemsSchema,
-  numberingCountersSchema,
-  paymentsSchema,
-  syncOutboxSchema,
-} from './schema.ts';
-import type { SqlExecutor } from './sql_executor.ts';
+// made per transaction, so building the holder must cost next to nothing: the getters live on the
+// prototype, one per table of the list, and the holder starts as one empty object.
+// biome-ignore-all lint/suspicious/noUnsafeDeclarationMerging: the getters are declared by the interface, derived from the table list
+import * as records from './records/records.ts';
+import { type AnyTable, allTables } from './schema/schema.ts';
+import type { SqlExecutor } from './sql_connection.ts';
 import { TableObject } from './table_object.ts';
 
+/** The record class of a table, found by the record name the table list gives it. */
+export type RecordOf<T extends AnyTable> = InstanceType<(typeof records)[T['recordName']]>;
+
+export type TableObjectOf<T extends AnyTable> = TableObject<T['name'], RecordOf<T>>;
+
+/** One table object per table, under the table's camel-case name (`documentLines`...). */
+export type TableObjects = { readonly [T in AnyTable as T['entity']]: TableObjectOf<T> };
+
+export interface Tables extends TableObjects {}
+
 export class Tables {
-  private companiesTable?: TableObject<'companies', Company>;
-  private clientsTable?: TableObject<'clients', Client>;
-  private itemsTable?: TableObject<'items', Item>;
-  private documentsTable?: TableObject<'documents', Document>;
-  private documentLinesTable?: TableObject<'document_lines', DocumentLine>;
-  private paymentsTable?: TableObject<'payments', Payment>;
-  private documentLinksTable?: TableObject<'document_links', DocumentLink>;
-  private numberingCountersTable?: TableObject<'numbering_counters', NumberingCounter>;
-  private syncOutboxTable?: TableObject<'sync_outbox', OutboxEntry>;
+  private readonly built: Record<string, TableObject<never, unknown> | undefined> = {};
 
   constructor(private readonly executor: SqlExecutor) {}
 
-  get companies(): TableObject<'companies', Company> {
-    this.companiesTable ??= new TableObject(companiesSchema, Company, this.executor);
-    return this.companiesTable;
+  /** The table objects in creation order. */
+  get all(): readonly TableObjects[keyof TableObjects][] {
+    return allTables.map((table) => this[table.entity]);
   }
-  get clients(): TableObject<'clients', Client> {
-    this.clientsTable ??= new TableObject(clientsSchema, Client, this.executor);
-    return this.clientsTable;
+
+  /** @internal the table object of `table`, built on first use. */
+  objectOf(table: AnyTable): TableObject<never, unknown> {
+    let object = this.built[table.entity];
+    if (!object) {
+      const recordClass = (records as unknown as Record<string, { readonly prototype: object }>)[
+        table.recordName
+      ];
+      object = new TableObject(table as never, recordClass as never, this.executor) as TableObject<
+        never,
+        unknown
+      >;
+      this.built[table.entity] = object;
+    }
+    return object;
   }
-  get items(): TableObject<'items', Item> {
-    this.itemsTable ??= new TableObject(itemsSchema, Item, this.executor);
-    return this.itemsTable;
-  }
-  get documents(): TableObject<'documents', Document> {
-    this.documentsTable ??= new TableObject(documentsSchema, Document, this.executor);
-    return this.documentsTable;
-  }
-  get documentLines(): TableObject<'document_lines', DocumentLine> {
-    this.documentLinesTable ??= new TableObject(documentLinesSchema, DocumentLine, this.executor);
-    return this.documentLinesTable;
-  }
-  get payments(): TableObject<'payments', Payment> {
-    this.paymentsTable ??= new TableObject(paymentsSchema, Payment, this.executor);
-    return this.paymentsTable;
-  }
-  get documentLinks(): TableObject<'document_links', DocumentLink> {
-    this.documentLinksTable ??= new TableObject(documentLinksSchema, DocumentLink, this.executor);
-    return this.documentLinksTable;
-  }
-  get numberingCounters(): TableObject<'numbering_counters', NumberingCounter> {
-    this.numberingCountersTable ??= new TableObject(numberingCountersSchema, NumberingCounter, this.executor);
-    return this.numberingCountersTable;
-  }
-  get syncOutbox(): TableObject<'sync_outbox', OutboxEntry> {
-    this.syncOutboxTable ??= new TableObject(syncOutboxSchema, OutboxEntry, this.executor);
-    return this.syncOutboxTable;
-  }
+}
+
+for (const table of allTables) {
+  Object.defineProperty(Tables.prototype, table.entity, {
+    get(this: Tables) {
+      return this.objectOf(table);
+    },
+  });
 }

@@ -7,9 +7,9 @@ import {
   outbox,
 } from '../../../test/fixtures/repository_database.ts';
 import type { AppDatabase } from '../db/app_database.ts';
-import { Value } from '../db/companion.ts';
-import { ClientsCompanion } from '../db/companions.ts';
-import { InvalidDataError } from '../db/errors.ts';
+import { Value } from '../db/records/companion.ts';
+import { ClientsCompanion } from '../db/records/companions.ts';
+import { InvalidDataError } from '../db/records/errors.ts';
 import { ClientRepository } from './client_repository.ts';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

@@ -1,9 +1,9 @@
 // The client list: every change the user makes to `clients` goes through here. Nothing about the
 // content is checked: the forms and the import check their input first.
 import type { AppDatabase } from '../db/app_database.ts';
-import { Value } from '../db/companion.ts';
-import { ClientsCompanion } from '../db/companions.ts';
-import type { Client } from '../db/records.ts';
+import { Value } from '../db/records/companion.ts';
+import { ClientsCompanion } from '../db/records/companions.ts';
+import type { Client } from '../db/records/records.ts';
 import type { WatchedQuery } from '../db/watched_query.ts';
 import { saveSynced, writeById } from './synced_rows.ts';
 

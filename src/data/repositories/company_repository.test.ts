@@ -7,8 +7,8 @@ import {
   outbox,
 } from '../../../test/fixtures/repository_database.ts';
 import type { AppDatabase } from '../db/app_database.ts';
-import { Value } from '../db/companion.ts';
-import { CompaniesCompanion } from '../db/companions.ts';
+import { Value } from '../db/records/companion.ts';
+import { CompaniesCompanion } from '../db/records/companions.ts';
 import { CompanyRepository } from './company_repository.ts';
 
 let db: AppDatabase;

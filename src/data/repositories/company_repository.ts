@@ -1,8 +1,8 @@
 // The business profile: one live row of `companies`, read once or watched, and its settings texts.
 import type { AppDatabase, DatabaseSession } from '../db/app_database.ts';
-import { Value } from '../db/companion.ts';
-import { CompaniesCompanion } from '../db/companions.ts';
-import type { Company } from '../db/records.ts';
+import { Value } from '../db/records/companion.ts';
+import { CompaniesCompanion } from '../db/records/companions.ts';
+import type { Company } from '../db/records/records.ts';
 import type { WatchedQuery } from '../db/watched_query.ts';
 import { saveSynced, writeById } from './synced_rows.ts';
 

@@ -11,8 +11,12 @@ import {
 import { removeTestFolders } from '../../../test/fixtures/test_engines.ts';
 import { LineDraft } from '../billing_mapping.ts';
 import type { AppDatabase } from '../db/app_database.ts';
-import { Value } from '../db/companion.ts';
-import { ClientsCompanion, DocumentsCompanion, type DocumentsCompanionFields } from '../db/companions.ts';
+import { Value } from '../db/records/companion.ts';
+import {
+  ClientsCompanion,
+  DocumentsCompanion,
+  type DocumentsCompanionFields,
+} from '../db/records/companions.ts';
 import { DocumentRepository } from './document_repository.ts';
 import type { DocumentSummary } from './document_summary.ts';
 

@@ -3,8 +3,8 @@
 import type { DocumentType } from 'quillon';
 import { amountDue } from '../billing_mapping.ts';
 import type { AppDatabase, DatabaseSession } from '../db/app_database.ts';
-import type { Document, Payment } from '../db/records.ts';
-import type { SqlValue } from '../db/sql_driver.ts';
+import type { SqlValue } from '../db/engines/sql_driver.ts';
+import type { Document, Payment } from '../db/records/records.ts';
 import type { WatchedQuery } from '../db/watched_query.ts';
 import type { DocumentSummary } from './document_summary.ts';
 

@@ -12,14 +12,14 @@ import { removeTestFolders } from '../../../test/fixtures/test_engines.ts';
 import { BusinessException } from '../../errors/business_exception.ts';
 import { LineDraft } from '../billing_mapping.ts';
 import { type AppDatabase, DatabaseSession } from '../db/app_database.ts';
-import { Value } from '../db/companion.ts';
+import { Value } from '../db/records/companion.ts';
 import {
   ClientsCompanion,
   DocumentLinesCompanion,
   DocumentsCompanion,
   type DocumentsCompanionFields,
   NumberingCountersCompanion,
-} from '../db/companions.ts';
+} from '../db/records/companions.ts';
 import { DocumentRepository } from './document_repository.ts';
 
 const NOW = new Date(2025, 1, 10, 15, 30);

@@ -15,14 +15,14 @@ import { BusinessException } from '../../errors/business_exception.ts';
 import { tr } from '../../l10n/strings.ts';
 import { cleanReference, type LineDraft, marginOf, newId, totalsOf } from '../billing_mapping.ts';
 import type { AppDatabase, DatabaseSession } from '../db/app_database.ts';
-import { Value } from '../db/companion.ts';
+import { Value } from '../db/records/companion.ts';
 import {
   DocumentLinesCompanion,
   DocumentLinksCompanion,
   DocumentsCompanion,
   NumberingCountersCompanion,
-} from '../db/companions.ts';
-import type { Company, Document, DocumentLine, Payment } from '../db/records.ts';
+} from '../db/records/companions.ts';
+import type { Company, Document, DocumentLine, Payment } from '../db/records/records.ts';
 import type { WatchedQuery } from '../db/watched_query.ts';
 import { NumberingSettings, numberingSeries } from '../numbering_settings.ts';
 import { activeCompany } from './company_repository.ts';

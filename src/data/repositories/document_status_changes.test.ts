@@ -11,8 +11,8 @@ import {
 import { removeTestFolders } from '../../../test/fixtures/test_engines.ts';
 import { BusinessException } from '../../errors/business_exception.ts';
 import { type AppDatabase, DatabaseSession } from '../db/app_database.ts';
-import { Value } from '../db/companion.ts';
-import { DocumentsCompanion, type DocumentsCompanionFields } from '../db/companions.ts';
+import { Value } from '../db/records/companion.ts';
+import { DocumentsCompanion, type DocumentsCompanionFields } from '../db/records/companions.ts';
 import { DocumentRepository } from './document_repository.ts';
 
 const NOW = new Date(2025, 4, 20, 9, 15);

@@ -3,11 +3,12 @@
 // with its outbox row; a deleted document counts as missing.
 import { canTransition, type DocumentStatus, formatMoney } from 'quillon';
 import { BusinessException } from '../../errors/business_exception.ts';
+import { documentStatusLabels } from '../../l10n/document_labels.ts';
 import { amountDue, newId } from '../billing_mapping.ts';
 import type { DatabaseSession } from '../db/app_database.ts';
-import { Value } from '../db/companion.ts';
-import { DocumentsCompanion, PaymentsCompanion } from '../db/companions.ts';
-import type { Document } from '../db/records.ts';
+import { Value } from '../db/records/companion.ts';
+import { DocumentsCompanion, PaymentsCompanion } from '../db/records/companions.ts';
+import type { Document } from '../db/records/records.ts';
 import {
   CANNOT_BE_SIGNED,
   DOCUMENT_NOT_FOUND,
@@ -18,7 +19,6 @@ import {
   transitionRefused,
 } from './document_refusals.ts';
 import type { DocumentRepository } from './document_repository.ts';
-import { documentStatusLabels } from './status_labels.ts';
 
 /** Statuses that only their own operation sets: validation, signature and the conversions. */
 const RESERVED_STATUSES: ReadonlySet<DocumentStatus> = new Set([

@@ -7,8 +7,8 @@ import {
   outbox,
 } from '../../../test/fixtures/repository_database.ts';
 import type { AppDatabase } from '../db/app_database.ts';
-import { Value } from '../db/companion.ts';
-import { ItemsCompanion } from '../db/companions.ts';
+import { Value } from '../db/records/companion.ts';
+import { ItemsCompanion } from '../db/records/companions.ts';
 import { ItemRepository } from './item_repository.ts';
 import { tradeStarterCatalog } from './trade_starter_catalog.ts';
 

@@ -1,9 +1,9 @@
 // The catalogue of articles: every change the user makes to `items` goes through here.
 import { newId } from '../billing_mapping.ts';
 import type { AppDatabase } from '../db/app_database.ts';
-import { Value } from '../db/companion.ts';
-import { ItemsCompanion } from '../db/companions.ts';
-import type { Item } from '../db/records.ts';
+import { Value } from '../db/records/companion.ts';
+import { ItemsCompanion } from '../db/records/companions.ts';
+import type { Item } from '../db/records/records.ts';
 import type { WatchedQuery } from '../db/watched_query.ts';
 import { saveSynced, writeById } from './synced_rows.ts';
 import { tradeStarterCatalog } from './trade_starter_catalog.ts';

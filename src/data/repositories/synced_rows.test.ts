@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { COMPANY_ID, insertCompany, memoryAppDatabase } from '../../../test/fixtures/repository_database.ts';
 import { type AppDatabase, DatabaseSession } from '../db/app_database.ts';
-import { Value } from '../db/companion.ts';
-import { ClientsCompanion, ItemsCompanion } from '../db/companions.ts';
+import { Value } from '../db/records/companion.ts';
+import { ClientsCompanion, ItemsCompanion } from '../db/records/companions.ts';
 import { ClientRepository } from './client_repository.ts';
 import { CompanyRepository } from './company_repository.ts';
 import { ItemRepository } from './item_repository.ts';

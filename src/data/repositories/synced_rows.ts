@@ -3,7 +3,7 @@
 // the next synchronisation).
 import { newId } from '../billing_mapping.ts';
 import type { DatabaseSession } from '../db/app_database.ts';
-import { type ColumnValue, Value } from '../db/companion.ts';
+import { type ColumnValue, Value } from '../db/records/companion.ts';
 import type { TableObject, Writable } from '../db/table_object.ts';
 
 export type SyncedTableName = 'companies' | 'clients' | 'items';

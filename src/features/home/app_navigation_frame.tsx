@@ -20,9 +20,8 @@ import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { ReactElement, ReactNode } from 'react';
 import { tr } from '../../l10n/strings.ts';
-import type { TabIndex } from './tab_paths.ts';
-
-export const WIDE_LAYOUT_MIN_WIDTH = 840;
+import type { TabIndex } from '../../ui/tabs.ts';
+import { WIDE_LAYOUT_MIN_WIDTH } from '../../ui/theme.ts';
 
 interface Destination {
   readonly label: string;

@@ -1,5 +1,5 @@
 import { PlaceholderPage } from '../../ui/placeholder_page.tsx';
-import type { SupportKind } from '../../ui/router/route_params.ts';
+import type { SupportKind } from '../../ui/route_params.ts';
 
 // Placeholder until this screen is built.
 export function SupportFormScreen(props: { readonly kind: SupportKind }) {

@@ -7,16 +7,16 @@ import Papa from 'papaparse';
 import type { DocumentStatus, DocumentType } from 'quillon';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../data/db/app_database.ts';
-import { Value } from '../../data/db/companion.ts';
+import { NativeSqlDriver } from '../../data/db/engines/native_driver.ts';
+import { Value } from '../../data/db/records/companion.ts';
 import {
   ClientsCompanion,
   CompaniesCompanion,
   DocumentLinesCompanion,
   DocumentsCompanion,
   type DocumentsCompanionFields,
-} from '../../data/db/companions.ts';
-import { NativeSqlDriver } from '../../data/db/native_driver.ts';
-import type { Document } from '../../data/db/records.ts';
+} from '../../data/db/records/companions.ts';
+import type { Document } from '../../data/db/records/records.ts';
 import { BusinessException } from '../../errors/business_exception.ts';
 import { MemoryShare } from '../../platform/share.memory.ts';
 import { type ExportMonthContext, exportMonth, NO_COMPANY, NO_DOCUMENT_IN_MONTH } from './export_month.ts';

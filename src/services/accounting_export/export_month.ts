@@ -1,9 +1,9 @@
 // The monthly accounting export: one ZIP with the month's sales journal for Sage 100, the same entries
 // and the list of sales as CSV, a readme and the PDF of every document, handed to the share sheet.
+
 import {
   type AccountingSettings,
   clientAccountCode,
-  type DocumentType,
   type JournalLine,
   type RateAmount,
   SaleDocument,
@@ -13,8 +13,9 @@ import {
 } from 'quillon';
 import { totalsOf } from '../../data/billing_mapping.ts';
 import type { DatabaseSession } from '../../data/db/app_database.ts';
-import type { Client, Company, Document, DocumentLine } from '../../data/db/records.ts';
+import type { Client, Company, Document, DocumentLine } from '../../data/db/records/records.ts';
 import { BusinessException } from '../../errors/business_exception.ts';
+import { documentStatusLabels, documentTypeLabels } from '../../l10n/document_labels.ts';
 import type { Share } from '../../platform/share.ts';
 import { bom, csvAmount } from '../exchange/csv_export.ts';
 import { accountingSettingsOf, documentsOfMonth, periodOf } from './export_summary.ts';
@@ -50,14 +51,6 @@ export interface ExportMonthContext {
   /** Called after each document's PDF is built, for a progress bar. */
   readonly onProgress?: (done: number, total: number) => void;
 }
-
-const TYPE_LABELS: Readonly<Partial<Record<DocumentType, string>>> = {
-  invoice: 'Facture',
-  depositInvoice: "Facture d'acompte",
-  creditNote: 'Avoir',
-};
-
-const STATUS_LABELS: Readonly<Record<string, string>> = { validated: 'Validée', cancelled: 'Annulée' };
 
 export const sageColumns = [
   'Code journal',
@@ -205,7 +198,7 @@ function salesCsv(
     ...documents.map((document) => {
       const client = document.clientId ? clients.get(document.clientId) : undefined;
       return [
-        TYPE_LABELS[document.type] ?? document.type,
+        documentTypeLabels[document.type],
         document.number,
         csvDate(document.issueDate),
         csvDate(document.dueDate),
@@ -219,7 +212,7 @@ function salesCsv(
         csvAmount(document.totalTtcCents - document.depositsDeductedCents),
         csvAmount(document.paidCents),
         csvAmount(remainingDue(document)),
-        STATUS_LABELS[document.status] ?? document.status,
+        documentStatusLabels[document.status],
       ];
     }),
   ]);

@@ -1,8 +1,8 @@
 // The documents of one month that the accounting export holds, and their sums for the export screen.
 import { AccountingSettings } from 'quillon';
 import type { DatabaseSession } from '../../data/db/app_database.ts';
-import { secondsOf } from '../../data/db/column_values.ts';
-import type { Company, Document } from '../../data/db/records.ts';
+import { secondsOf } from '../../data/db/records/column_values.ts';
+import type { Company, Document } from '../../data/db/records/records.ts';
 
 export interface ExportSummary {
   readonly count: number;

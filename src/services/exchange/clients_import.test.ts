@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Client, type ClientFields } from '../../data/db/records.ts';
+import { Client, type ClientFields } from '../../data/db/records/records.ts';
 import { planClientsImport } from './clients_import.ts';
 import { mapHeader, normalize } from './import_aliases.ts';
 

@@ -1,9 +1,9 @@
 // Plans the import of a table of clients: which rows create a client, which update one and which are
 // refused. Nothing is written here.
 import { parseMoney } from 'quillon';
-import { Value } from '../../data/db/companion.ts';
-import { ClientsCompanion, type ClientsCompanionFields } from '../../data/db/companions.ts';
-import type { Client } from '../../data/db/records.ts';
+import { Value } from '../../data/db/records/companion.ts';
+import { ClientsCompanion, type ClientsCompanionFields } from '../../data/db/records/companions.ts';
+import type { Client } from '../../data/db/records/records.ts';
 import { tr } from '../../l10n/strings.ts';
 import {
   type ClientField,

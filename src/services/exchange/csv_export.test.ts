@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
-import type { ClientsCompanion, ItemsCompanion } from '../../data/db/companions.ts';
-import { Client, type ClientFields, Item, type ItemFields } from '../../data/db/records.ts';
+import type { ClientsCompanion, ItemsCompanion } from '../../data/db/records/companions.ts';
+import { Client, type ClientFields, Item, type ItemFields } from '../../data/db/records/records.ts';
 import { MemoryShare } from '../../platform/share.memory.ts';
 import { planClientsImport } from './clients_import.ts';
 import { clientsCsv, itemsCsv, shareCsv } from './csv_export.ts';

@@ -1,7 +1,7 @@
 // The clients and the catalogue as CSV files that the import reads back: ";" separated, CRLF line ends,
 // UTF-8 with a byte-order mark, the first recognised header of each field.
 import { formatBasisPoints, formatMoney, toCsv } from 'quillon';
-import type { Client, Item } from '../../data/db/records.ts';
+import type { Client, Item } from '../../data/db/records/records.ts';
 import type { Share, ShareResult } from '../../platform/share.ts';
 import { clientColumnAliases, firstHeader, itemColumnAliases } from './import_aliases.ts';
 

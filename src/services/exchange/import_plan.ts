@@ -1,5 +1,5 @@
 // What an import would do, row by row, before anything is saved.
-import type { ClientsCompanion, ItemsCompanion } from '../../data/db/companions.ts';
+import type { ClientsCompanion, ItemsCompanion } from '../../data/db/records/companions.ts';
 
 export interface ImportLineFields {
   /** The row's index in the table plus 1: the header is row 1. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Item, type ItemFields } from '../../data/db/records.ts';
+import { Item, type ItemFields } from '../../data/db/records/records.ts';
 import { planItemsImport, unitOf, vatBp } from './items_import.ts';
 
 const epoch = new Date(0);

@@ -1,9 +1,9 @@
 // Plans the import of a table of articles: which rows create an article, which update one and which
 // are refused. Nothing is written here.
 import { parseMoney } from 'quillon';
-import { Value } from '../../data/db/companion.ts';
-import { ItemsCompanion, type ItemsCompanionFields } from '../../data/db/companions.ts';
-import type { Item } from '../../data/db/records.ts';
+import { Value } from '../../data/db/records/companion.ts';
+import { ItemsCompanion, type ItemsCompanionFields } from '../../data/db/records/companions.ts';
+import type { Item } from '../../data/db/records/records.ts';
 import { tr } from '../../l10n/strings.ts';
 import { unitChoices, vatRateChoices } from './choices.ts';
 import { DUPLICATE_IN_FILE, EMPTY_ROW } from './clients_import.ts';

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { clientRecord } from '../../../test/fixtures/client_record.ts';
 import { companyRecord } from '../../../test/fixtures/company_record.ts';
 import { documentRecord } from '../../../test/fixtures/document_record.ts';
-import type { DocumentFields } from '../../data/db/records.ts';
+import type { DocumentFields } from '../../data/db/records/records.ts';
 import { computeReminders, reminderPlanOf } from './compute_reminders.ts';
 
 const company = companyRecord({ reminderOffsets: '-3,0,7,15' });

@@ -1,5 +1,5 @@
 import { calendarDay, dueReminder, parseReminderOffsets } from 'quillon';
-import type { Company } from '../../data/db/records.ts';
+import type { Company } from '../../data/db/records/records.ts';
 import { type InvoiceSummary, ReminderItem } from './reminder_item.ts';
 
 type ReminderSettings = Pick<Company, 'remindersEnabled' | 'reminderOffsets'>;

@@ -1,5 +1,5 @@
 import type { DueReminder } from 'quillon';
-import type { Client, Document } from '../../data/db/records.ts';
+import type { Client, Document } from '../../data/db/records/records.ts';
 
 /** An invoice with its client, as the unpaid-invoices query gives it (the repository's summary). */
 export interface InvoiceSummary {

@@ -1,8 +1,8 @@
 // The WhatsApp text of a payment reminder. It goes to the client as written: French, never translated.
 import { formatMoney, type ReminderTone } from 'quillon';
 import { amountDue } from '../../data/billing_mapping.ts';
-import type { Client, Company, Document } from '../../data/db/records.ts';
-import { formatDate } from '../../ui/common/format_date.ts';
+import type { Client, Company, Document } from '../../data/db/records/records.ts';
+import { formatDate } from '../../l10n/format_date.ts';
 
 export function reminderMessage(
   client: Pick<Client, 'name'> | null | undefined,

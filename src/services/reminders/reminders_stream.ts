@@ -1,6 +1,6 @@
 // The reminders list and its count of due steps, as the container's providers give them.
 import { calendarDay } from 'quillon';
-import type { Company } from '../../data/db/records.ts';
+import type { Company } from '../../data/db/records/records.ts';
 import type { Lifecycle } from '../../platform/lifecycle.ts';
 import { computeReminders } from './compute_reminders.ts';
 import type { InvoiceSummary, ReminderItem } from './reminder_item.ts';

@@ -1,5 +1,5 @@
 import { type DueReminder, dueReminder, type ReminderTone } from 'quillon';
-import type { Client, Company, Document } from '../../data/db/records.ts';
+import type { Client, Company, Document } from '../../data/db/records/records.ts';
 import { BusinessException } from '../../errors/business_exception.ts';
 import type { UrlLauncher } from '../../platform/url_launcher.ts';
 import { openWhatsAppChat, whatsAppNumberOf } from '../whatsapp_chat.ts';

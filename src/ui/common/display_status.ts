@@ -5,6 +5,7 @@ import {
   type PaymentState,
   paymentState,
 } from 'quillon';
+import { documentStatusLabels } from '../../l10n/document_labels.ts';
 
 /** The fields of a stored document that decide how its state reads. */
 export interface StatusFields {
@@ -17,20 +18,6 @@ export interface StatusFields {
   readonly dueDate: Date | null;
   readonly validUntil: Date | null;
 }
-
-const statusLabels: Readonly<Record<DocumentStatus, string>> = {
-  draft: 'Brouillon',
-  sent: 'Envoyé',
-  accepted: 'Accepté',
-  refused: 'Refusé',
-  expired: 'Expiré',
-  delivered: 'Livré',
-  signed: 'Signé',
-  invoiced: 'Facturé',
-  pendingNumber: 'En attente de numéro',
-  validated: 'Validée',
-  cancelled: 'Annulée',
-};
 
 const paymentLabels: Readonly<Record<PaymentState, string>> = {
   unpaid: 'À payer',
@@ -52,7 +39,7 @@ export function displayStatus(document: StatusFields, now: Date = new Date()): s
   }
   // A quote valid until a day stays valid that whole day.
   if (type === 'quote' && status === 'sent' && document.validUntil !== null) {
-    if (calendarDay(now) > calendarDay(document.validUntil)) return statusLabels.expired;
+    if (calendarDay(now) > calendarDay(document.validUntil)) return documentStatusLabels.expired;
   }
-  return statusLabels[status];
+  return documentStatusLabels[status];
 }

@@ -1,6 +1,6 @@
 import Snackbar from '@mui/material/Snackbar';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
-import { WIDE_LAYOUT_MIN_WIDTH } from '../../features/home/app_navigation_frame.tsx';
+import { WIDE_LAYOUT_MIN_WIDTH } from '../theme.ts';
 
 export const MESSAGE_DURATION_MS = 4000;
 // The 68-pixel bottom bar and a margin of 16.

@@ -1,11 +1,13 @@
 import {
   createBrowserHistory,
+  createMemoryHistory,
   createRootRoute,
   createRoute,
   createRouter,
   Outlet,
   type RouterHistory,
   redirect,
+  useMatches,
   useRouterState,
 } from '@tanstack/react-router';
 import { Fragment } from 'react';
@@ -18,7 +20,6 @@ import { SignatureScreen } from '../../features/documents/signature_screen.tsx';
 import { ExportScreen } from '../../features/export/export_screen.tsx';
 import { ImportScreen } from '../../features/export/import_screen.tsx';
 import { ShellGate } from '../../features/home/shell_gate.tsx';
-import { tabForLocation, tabOfRoot, tabPaths } from '../../features/home/tab_paths.ts';
 import { AppLockGate } from '../../features/lock/app_lock_gate.tsx';
 import { CompanyFormScreen } from '../../features/settings/company_form_screen.tsx';
 import { LockSettingsScreen } from '../../features/settings/lock_settings_screen.tsx';
@@ -29,14 +30,15 @@ import { SupportFormScreen } from '../../features/settings/support_form_screen.t
 import { SupportScreen } from '../../features/settings/support_screen.tsx';
 import { useWatch } from '../../providers/react.tsx';
 import { languageProvider } from '../../providers.ts';
-import { NotFoundPage } from './not_found_page.tsx';
 import {
   documentIdParam,
   exchangeKindParam,
   manualLanguageParam,
   recordParam,
   supportKindParam,
-} from './route_params.ts';
+} from '../route_params.ts';
+import { type TabIndex, tabOfRoot, tabPaths } from '../tabs.ts';
+import { NotFoundPage } from './not_found_page.tsx';
 import { SecondaryShell } from './secondary_shell.tsx';
 import { TabShell } from './tab_shell.tsx';
 
@@ -50,6 +52,28 @@ export function canonicalPath(path: string): string {
 
 function useLocationPath(): string {
   return useRouterState({ select: (state) => canonicalPath(state.location.pathname) });
+}
+
+/** Every page names its tab in its route data; a page without one belongs to the "more" tab. */
+const OTHER_TAB: TabIndex = 4;
+
+interface TabbedMatch {
+  readonly staticData: { readonly tab?: RouteTab };
+  readonly params: unknown;
+}
+
+/** The tab of the deepest matched route that names one. */
+export function tabOfMatches(matches: readonly TabbedMatch[]): TabIndex {
+  for (let index = matches.length - 1; index >= 0; index -= 1) {
+    const match = matches[index] as TabbedMatch;
+    const tab = match.staticData.tab;
+    if (tab !== undefined) return typeof tab === 'function' ? tab(match.params as RouteParams) : tab;
+  }
+  return OTHER_TAB;
+}
+
+function useCurrentTab(): TabIndex {
+  return useMatches({ select: (matches) => tabOfMatches(matches) });
 }
 
 // The lock gate lies over everything the router shows; below it, the pages are keyed by the
@@ -68,20 +92,19 @@ function RouterOutput() {
 // Both shells stand behind one gate. The tab shell stays mounted under a secondary page, so the tabs
 // keep their state; the secondary routes render through the outlet.
 function Shells() {
-  const path = useLocationPath();
-  const shownTab = tabOfRoot(path);
+  const shownTab = tabOfRoot(useLocationPath());
+  const currentTab = useCurrentTab();
   return (
     <ShellGate>
-      <TabShell shownTab={shownTab} fallbackTab={tabForLocation(path)} />
+      <TabShell shownTab={shownTab} fallbackTab={currentTab} />
       {shownTab === undefined && <Outlet />}
     </ShellGate>
   );
 }
 
 function Secondary() {
-  const path = useLocationPath();
   return (
-    <SecondaryShell path={path}>
+    <SecondaryShell tab={useCurrentTab()}>
       <Outlet />
     </SecondaryShell>
   );
@@ -100,19 +123,26 @@ const launchRoute = createRoute({
 const shellsRoute = createRoute({ getParentRoute: () => rootRoute, id: 'shells', component: Shells });
 
 // The tab shell draws the tab pages itself; these routes only give the locations.
-const tabRoutes = tabPaths.map((path) =>
-  createRoute({ getParentRoute: () => shellsRoute, path, component: () => null }),
+const tabRoutes = tabPaths.map((path, tab) =>
+  createRoute({
+    getParentRoute: () => shellsRoute,
+    path,
+    component: () => null,
+    staticData: { tab: tab as TabIndex },
+  }),
 );
 
 const secondaryRoute = createRoute({
   getParentRoute: () => shellsRoute,
   id: 'secondary',
   component: Secondary,
+  staticData: { tab: OTHER_TAB },
 });
 
 const documentRoute = createRoute({
   getParentRoute: () => secondaryRoute,
   path: '/document/$id',
+  staticData: { tab: 1 },
   component: function DocumentPages() {
     const { id } = documentRoute.useParams();
     return documentIdParam(id) === undefined ? <NotFoundPage /> : <Outlet />;
@@ -154,6 +184,7 @@ const documentPdfRoute = createRoute({
 const clientRoute = createRoute({
   getParentRoute: () => secondaryRoute,
   path: '/client/$id',
+  staticData: { tab: 2 },
   component: function ClientPage() {
     const param = recordParam(clientRoute.useParams().id);
     if (param.kind === 'notFound') return <NotFoundPage />;
@@ -164,6 +195,7 @@ const clientRoute = createRoute({
 const itemRoute = createRoute({
   getParentRoute: () => secondaryRoute,
   path: '/item/$id',
+  staticData: { tab: 3 },
   component: function ItemPage() {
     const param = recordParam(itemRoute.useParams().id);
     if (param.kind === 'notFound') return <NotFoundPage />;
@@ -174,6 +206,8 @@ const itemRoute = createRoute({
 const importRoute = createRoute({
   getParentRoute: () => secondaryRoute,
   path: '/import/$kind',
+  // An import of clients or articles belongs to their tab.
+  staticData: { tab: (params) => (params.kind === 'clients' ? 2 : params.kind === 'items' ? 3 : OTHER_TAB) },
   component: function ImportPage() {
     return <ImportScreen kind={exchangeKindParam(importRoute.useParams().kind)} />;
   },
@@ -249,10 +283,25 @@ export function createAppRouter(history: RouterHistory) {
 
 export type AppRouter = ReturnType<typeof createAppRouter>;
 
+type RouteParams = Readonly<Record<string, string | undefined>>;
+type RouteTab = TabIndex | ((params: RouteParams) => TabIndex);
+
 declare module '@tanstack/react-router' {
   interface Register {
     router: AppRouter;
   }
+  interface StaticDataRouteOption {
+    /** The tab the page belongs to: highlighted while it is shown, and kept under it. */
+    readonly tab?: RouteTab;
+  }
+}
+
+let matchingRouter: AppRouter | undefined;
+
+/** The tab of the page at `path`, read from the route data of the routes it matches. */
+export function tabForLocation(path: string): TabIndex {
+  matchingRouter ??= createAppRouter(createMemoryHistory());
+  return tabOfMatches(matchingRouter.matchRoutes(path));
 }
 
 let processRouter: AppRouter | undefined;

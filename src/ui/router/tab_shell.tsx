@@ -5,9 +5,9 @@ import { CatalogScreen } from '../../features/catalog/catalog_screen.tsx';
 import { ClientsScreen } from '../../features/clients/clients_screen.tsx';
 import { DashboardScreen } from '../../features/dashboard/dashboard_screen.tsx';
 import { DocumentsScreen } from '../../features/documents/documents_screen.tsx';
-import { HomeShell } from '../../features/home/home_shell.tsx';
-import { type TabIndex, tabPaths } from '../../features/home/tab_paths.ts';
 import { MoreScreen } from '../../features/settings/more_screen.tsx';
+import { type TabIndex, tabPaths } from '../tabs.ts';
+import { HomeShell } from './home_shell.tsx';
 
 /** The root screen of each tab, in tab order. */
 const tabScreens: readonly ComponentType[] = [

@@ -1,0 +1,35 @@
+// Secondary indexes on the columns the application looks rows up by. The tables keep no other index
+// than their keys, so that a file stays what older readers expect; these are made (if missing) at
+// every opening, and a file that lacks them is still a valid file of its version.
+
+import { quoteIdentifier } from './ddl.ts';
+import type { TableName } from './schema.ts';
+
+export interface IndexSchema {
+  readonly name: string;
+  readonly table: TableName;
+  readonly columns: readonly string[];
+}
+
+function index(table: TableName, ...columns: string[]): IndexSchema {
+  return { name: `idx_${table}_${columns.join('_')}`, table, columns };
+}
+
+export const secondaryIndexes: readonly IndexSchema[] = [
+  // A document's lines, read in position order at every opening of a document and by the recompute.
+  index('document_lines', 'document_id', 'position'),
+  index('payments', 'document_id'),
+  index('document_links', 'source_document_id'),
+  index('document_links', 'target_document_id'),
+  // Documents made from another one (credit notes, invoices of a quote), and a client's documents.
+  index('documents', 'source_document_id'),
+  index('documents', 'client_id'),
+  // No index on the type: the lists read a large share of the documents anyway, and SQLite, knowing
+  // nothing of the data, would take it over the source's index in the refresh of credited amounts,
+  // reading every credit note once per invoice.
+];
+
+export function createIndexStatement(schema: IndexSchema): string {
+  const columns = schema.columns.map(quoteIdentifier).join(', ');
+  return `CREATE INDEX IF NOT EXISTS ${quoteIdentifier(schema.name)} ON ${quoteIdentifier(schema.table)} (${columns})`;
+}

@@ -1,0 +1,22 @@
+// Stand-in for the home shell until its gate (sign-in, first restore, onboarding) is built: it shows
+// the tab frame straight away.
+
+import { AppNavigationFrame } from '../../features/home/app_navigation_frame.tsx';
+import { useWatch } from '../../providers/react.tsx';
+import { hapticsProvider } from '../../providers.ts';
+import type { TabIndex } from '../tabs.ts';
+import type { NavigationShell } from './navigation_shell.ts';
+
+export function HomeShell(props: { readonly navigationShell: NavigationShell }) {
+  const shell = props.navigationShell;
+  const haptics = useWatch(hapticsProvider);
+  const onSelect = (index: TabIndex) => {
+    haptics.play('selectionClick');
+    shell.selectTab(index);
+  };
+  return (
+    <AppNavigationFrame selectedIndex={shell.currentIndex} onSelect={onSelect} showCreateButton>
+      {shell.view}
+    </AppNavigationFrame>
+  );
+}
