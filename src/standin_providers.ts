@@ -1,10 +1,12 @@
 // STAND-INS, to be replaced by the container's real providers and the synchronisation engine when
 // they are merged: only what the home shell, the frame and demo mode read, under the names they will
 // have. Nothing here synchronises: the stand-in service ends its first cycle at once with a message.
-import type { AppDatabase } from './data/db/app_database.ts';
-import { AppDatabase as Database } from './data/db/app_database.ts';
-import { openBrowserAppDatabase, openBrowserDemoDatabase } from './data/db/browser_connection.ts';
-import type { Company } from './data/db/records.ts';
+import {
+  AppDatabase,
+  type Company,
+  openBrowserAppDatabase,
+  openBrowserDemoDatabase,
+} from './data/db/index.ts';
 import { ClientRepository } from './data/repositories/client_repository.ts';
 import { CompanyRepository } from './data/repositories/company_repository.ts';
 import { DocumentRepository } from './data/repositories/document_repository.ts';
@@ -30,7 +32,7 @@ export const databaseProvider = valueProvider<AppDatabase>(
     const driver = DemoMode.enabled
       ? openBrowserDemoDatabase()
       : openBrowserAppDatabase(createWebSecureStore());
-    const db = new Database(driver);
+    const db = new AppDatabase(driver);
     ref.onDispose(() => db.close());
     return db;
   },

@@ -2,16 +2,17 @@
 // Everything goes through the repositories, so the sample documents obey the same rules as real ones.
 import type { DocumentStatus, DocumentType } from 'quillon';
 import { LineDraft } from '../data/billing_mapping.ts';
-import type { AppDatabase } from '../data/db/app_database.ts';
-import { Value } from '../data/db/companion.ts';
 import {
+  type AppDatabase,
   ClientsCompanion,
   CompaniesCompanion,
+  type Company,
+  type Document,
   DocumentsCompanion,
   ItemsCompanion,
-} from '../data/db/companions.ts';
-import type { Company, Document } from '../data/db/records.ts';
-import type { TableName } from '../data/db/schema.ts';
+  type TableName,
+  Value,
+} from '../data/db/index.ts';
 import { NumberingSettings } from '../data/numbering_settings.ts';
 import type { PaymentRequest } from '../data/repositories/document_status_changes.ts';
 import { failureText } from '../errors/business_exception.ts';
