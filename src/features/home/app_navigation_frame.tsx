@@ -1,5 +1,6 @@
-// The frame around every page: a bottom bar on narrow screens, a rail on wide ones. The create
-// button, the reminders badge and the demo banner come with the home shell.
+// The frame around every page: a bottom bar on narrow screens, a rail on wide ones (extended from
+// 1200 pixels), the create button, the badge of due reminders on "Plus" and, in demo mode, the banner.
+import AddIcon from '@mui/icons-material/Add';
 import DescriptionIcon from '@mui/icons-material/Description';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
 import GridViewOutlinedIcon from '@mui/icons-material/GridViewOutlined';
@@ -10,18 +11,34 @@ import PeopleIcon from '@mui/icons-material/People';
 import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
 import SpaceDashboardIcon from '@mui/icons-material/SpaceDashboard';
 import SpaceDashboardOutlinedIcon from '@mui/icons-material/SpaceDashboardOutlined';
+import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
+import Fab from '@mui/material/Fab';
 import { alpha, useTheme } from '@mui/material/styles';
+import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { ReactElement, ReactNode } from 'react';
 import { tr } from '../../l10n/strings.ts';
+import { useWatch } from '../../providers/react.tsx';
+import { hapticsProvider } from '../../providers.ts';
+import { DemoMode } from '../../services/demo_mode.ts';
+import { dueRemindersCountProvider } from '../../standin_providers.ts';
 import type { TabIndex } from '../../ui/tabs.ts';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../ui/theme.ts';
+import { DemoBanner } from './demo_banner.tsx';
+import { useKeyboardOpen } from './keyboard_open.ts';
+import { showNewDocumentSheet, useCreatingScreen } from './new_document_sheet.tsx';
+
+/** From this width on the rail shows its labels beside the icons, with an extended create button. */
+export const EXTENDED_RAIL_MIN_WIDTH = 1200;
+const CONTENT_MAX_WIDTH = 1100;
+const BOTTOM_BAR_HEIGHT = 64;
+const MORE_TAB: TabIndex = 4;
 
 interface Destination {
   readonly label: string;
@@ -40,46 +57,130 @@ const destinations: readonly Destination[] = [
 export interface AppNavigationFrameProps {
   readonly selectedIndex: TabIndex;
   readonly onSelect: (index: TabIndex) => void;
+  /** Narrow screens only: the rail of a wide screen always offers the create button. */
   readonly showCreateButton: boolean;
   readonly children: ReactNode;
 }
 
+/** The icon of a destination, with the count of due reminders on "Plus". */
+function DestinationIcon(props: {
+  readonly index: number;
+  readonly selected: boolean;
+  readonly due: number;
+}) {
+  const destination = destinations[props.index] as Destination;
+  const icon = props.selected ? destination.selectedIcon : destination.icon;
+  if (props.index !== MORE_TAB) return icon;
+  return (
+    <Badge
+      color="error"
+      badgeContent={props.due}
+      invisible={props.due < 1}
+      max={999}
+      data-testid="reminders-badge"
+      slotProps={{ badge: { 'aria-hidden': true } as object }}
+    >
+      {icon}
+    </Badge>
+  );
+}
+
+/** The label a screen reader gives a destination: "Plus" tells how many reminders are due. */
+function accessibleLabel(index: number, due: number): string {
+  const label = tr((destinations[index] as Destination).label);
+  return index === MORE_TAB && due > 0 ? `${label} (${due})` : label;
+}
+
 export function AppNavigationFrame(props: AppNavigationFrameProps) {
-  const wide = useMediaQuery(`(min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`);
+  const wide = useMediaQuery(`(min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`, { noSsr: true });
+  const extended = useMediaQuery(`(min-width:${EXTENDED_RAIL_MIN_WIDTH}px)`, { noSsr: true });
+  const due = useWatch(dueRemindersCountProvider);
+  const keyboardOpen = useKeyboardOpen();
+  const creating = useCreatingScreen();
+  const haptics = useWatch(hapticsProvider);
+  const create = () => void showNewDocumentSheet(creating);
+
+  const content = (
+    <>
+      {DemoMode.enabled && <DemoBanner />}
+      {props.children}
+    </>
+  );
+
   if (wide) {
     return (
-      <Box sx={{ display: 'flex', minHeight: '100dvh' }}>
-        <NavigationRail selectedIndex={props.selectedIndex} onSelect={props.onSelect} />
+      <Box sx={{ display: 'flex', minHeight: '100dvh' }} data-layout={extended ? 'extended-rail' : 'rail'}>
+        <NavigationRail
+          selectedIndex={props.selectedIndex}
+          onSelect={props.onSelect}
+          extended={extended}
+          due={due}
+          onCreate={create}
+        />
         <Divider orientation="vertical" flexItem sx={{ m: 0 }} />
-        <Box component="main" sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
-          <Box sx={{ width: '100%', maxWidth: 1100 }}>{props.children}</Box>
+        <Box component="main" sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
+          <Box sx={{ width: '100%', maxWidth: CONTENT_MAX_WIDTH }}>{content}</Box>
         </Box>
       </Box>
     );
   }
+  const showBar = !keyboardOpen;
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }}>
-      <Box component="main" sx={{ flex: 1, pb: '68px' }}>
-        {props.children}
+    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }} data-layout="bottom-bar">
+      <Box
+        component="main"
+        sx={{ flex: 1, pb: showBar ? `calc(${BOTTOM_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))` : 0 }}
+      >
+        {content}
       </Box>
-      <Box component="nav" sx={{ position: 'fixed', insetInline: 0, bottom: 0, zIndex: 10 }}>
-        <BottomNavigation
-          showLabels
-          value={props.selectedIndex}
-          onChange={(_event, index: TabIndex) => props.onSelect(index)}
-        >
-          {destinations.map((destination, index) => (
-            <BottomNavigationAction
-              key={destination.label}
-              value={index}
-              label={tr(destination.label)}
-              icon={index === props.selectedIndex ? destination.selectedIcon : destination.icon}
-              data-testid={`nav-tab-${index}`}
-              aria-current={index === props.selectedIndex ? 'page' : undefined}
-            />
-          ))}
-        </BottomNavigation>
-      </Box>
+      {props.showCreateButton && (
+        <Tooltip title={tr('Créer un document')}>
+          <Fab
+            variant="extended"
+            data-testid="create-button"
+            onClick={() => {
+              haptics.play('lightImpact');
+              create();
+            }}
+            sx={{
+              position: 'fixed',
+              insetInlineEnd: 16,
+              bottom: showBar ? `calc(${BOTTOM_BAR_HEIGHT + 16}px + env(safe-area-inset-bottom, 0px))` : 16,
+              zIndex: 11,
+              gap: 1,
+            }}
+          >
+            <AddIcon />
+            {tr('Créer')}
+          </Fab>
+        </Tooltip>
+      )}
+      {showBar && (
+        <Box component="nav" sx={{ position: 'fixed', insetInline: 0, bottom: 0, zIndex: 10 }}>
+          <BottomNavigation
+            showLabels
+            value={props.selectedIndex}
+            onChange={(_event, index: TabIndex) => props.onSelect(index)}
+            sx={{
+              height: BOTTOM_BAR_HEIGHT,
+              pb: 'env(safe-area-inset-bottom, 0px)',
+              boxSizing: 'content-box',
+            }}
+          >
+            {destinations.map((destination, index) => (
+              <BottomNavigationAction
+                key={destination.label}
+                value={index}
+                label={tr(destination.label)}
+                aria-label={accessibleLabel(index, due)}
+                icon={<DestinationIcon index={index} selected={index === props.selectedIndex} due={due} />}
+                data-testid={`nav-tab-${index}`}
+                aria-current={index === props.selectedIndex ? 'page' : undefined}
+              />
+            ))}
+          </BottomNavigation>
+        </Box>
+      )}
     </Box>
   );
 }
@@ -87,54 +188,84 @@ export function AppNavigationFrame(props: AppNavigationFrameProps) {
 function NavigationRail(props: {
   readonly selectedIndex: TabIndex;
   readonly onSelect: (index: TabIndex) => void;
+  readonly extended: boolean;
+  readonly due: number;
+  readonly onCreate: () => void;
 }) {
   const theme = useTheme();
+  const { extended } = props;
   const indicator = alpha(theme.scheme.primary, theme.scheme.brightness === 'dark' ? 0.25 : 0.12);
   return (
     <Box
       component="nav"
       sx={{
-        width: 88,
+        width: extended ? 220 : 88,
         flexShrink: 0,
         display: 'flex',
         flexDirection: 'column',
-        alignItems: 'center',
-        gap: 1.5,
+        alignItems: extended ? 'stretch' : 'center',
+        gap: extended ? 0.5 : 1.5,
         pt: 3,
+        px: extended ? 1.5 : 0,
         backgroundColor: theme.surfaces.raised,
         position: 'sticky',
         top: 0,
         height: '100dvh',
       }}
     >
+      <Box sx={{ mb: 2, display: 'flex', justifyContent: extended ? 'flex-start' : 'center' }}>
+        {extended ? (
+          <Fab variant="extended" data-testid="create-button" onClick={props.onCreate} sx={{ gap: 1 }}>
+            <AddIcon />
+            {tr('Créer')}
+          </Fab>
+        ) : (
+          <Tooltip title={tr('Créer un document')} placement="right">
+            <Fab data-testid="create-button" aria-label={tr('Créer un document')} onClick={props.onCreate}>
+              <AddIcon />
+            </Fab>
+          </Tooltip>
+        )}
+      </Box>
       {destinations.map((destination, index) => {
         const selected = index === props.selectedIndex;
+        const color = selected ? theme.scheme.primary : theme.scheme.onSurfaceVariant;
         return (
           <ButtonBase
             key={destination.label}
             data-testid={`nav-tab-${index}`}
             aria-current={selected ? 'page' : undefined}
+            aria-label={accessibleLabel(index, props.due)}
             onClick={() => props.onSelect(index as TabIndex)}
-            sx={{ flexDirection: 'column', gap: 0.5, borderRadius: 4, width: 80, py: 0.5 }}
+            sx={
+              extended
+                ? {
+                    justifyContent: 'flex-start',
+                    gap: 1.5,
+                    borderRadius: 7,
+                    px: 2,
+                    py: 1.25,
+                    backgroundColor: selected ? indicator : 'transparent',
+                    color,
+                  }
+                : { flexDirection: 'column', gap: 0.5, borderRadius: 4, width: 80, py: 0.5 }
+            }
           >
             <Box
               sx={{
-                px: 2,
-                py: 0.5,
+                px: extended ? 0 : 2,
+                py: extended ? 0 : 0.5,
                 borderRadius: 4,
                 display: 'flex',
-                backgroundColor: selected ? indicator : 'transparent',
-                color: selected ? theme.scheme.primary : theme.scheme.onSurfaceVariant,
+                backgroundColor: selected && !extended ? indicator : 'transparent',
+                color,
               }}
             >
-              {selected ? destination.selectedIcon : destination.icon}
+              <DestinationIcon index={index} selected={selected} due={props.due} />
             </Box>
             <Typography
-              sx={{
-                fontSize: 12,
-                fontWeight: selected ? 700 : 500,
-                color: selected ? theme.scheme.primary : theme.scheme.onSurfaceVariant,
-              }}
+              sx={{ fontSize: extended ? 14 : 12, fontWeight: selected ? 700 : 500, color }}
+              aria-hidden
             >
               {tr(destination.label)}
             </Typography>

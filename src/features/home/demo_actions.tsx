@@ -1,5 +1,4 @@
-// Entering and leaving demo mode. Both end in a restart, so every object of the container is built
-// again on the other database; leaving first empties the demo one.
+// The confirmation before leaving demo mode, and what the demo's views need of their screen.
 import RocketLaunchOutlinedIcon from '@mui/icons-material/RocketLaunchOutlined';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -11,11 +10,9 @@ import { useMemo } from 'react';
 import { tr } from '../../l10n/strings.ts';
 import type { Ref } from '../../providers/index.ts';
 import { useContainer } from '../../providers/react.tsx';
-import { wipeDemoDatabase } from '../../services/demo_data.ts';
-import { DemoMode } from '../../services/demo_mode.ts';
-import { databaseProvider } from '../../standin_providers.ts';
-import { AppRestarter, type Restarter, useRestarter } from '../../ui/app_restarter.tsx';
+import { type Restarter, useRestarter } from '../../ui/app_restarter.tsx';
 import { type ScreenContext, useScreenContext } from '../../ui/common/screen_context.ts';
+import { leaveDemo } from '../../ui/demo_switch.ts';
 
 /** What entering or leaving demo mode needs of the screen it is started from. */
 export interface DemoScreen extends ScreenContext {
@@ -33,27 +30,10 @@ export function useDemoScreen(): DemoScreen {
   );
 }
 
-/** Turns demo mode on, then restarts onto the demo database. */
-export async function enterDemo(screen: DemoScreen): Promise<void> {
-  await DemoMode.set(true);
-  if (screen.isShown()) AppRestarter.restart(screen.restarter);
-}
-
-/** Empties the demo database (a failure is ignored), turns demo mode off and restarts. Never fails. */
-export async function leaveDemo(screen: DemoScreen): Promise<void> {
-  try {
-    await wipeDemoDatabase(screen.ref.read(databaseProvider));
-  } catch {
-    // The demo data stays in its own file; the next entry finds it and does not seed again.
-  }
-  await DemoMode.set(false);
-  if (screen.isShown()) AppRestarter.restart(screen.restarter);
-}
-
 /** Asks whether to leave the demo; "Commencer" leaves it. */
 export async function confirmLeaveDemo(screen: DemoScreen): Promise<void> {
   const confirmed = await screen.dialogs.open<boolean>((close) => <LeaveDemoDialog close={close} />);
-  if (confirmed === true && screen.isShown()) await leaveDemo(screen);
+  if (confirmed === true && screen.isShown()) await leaveDemo(screen, screen.ref);
 }
 
 function LeaveDemoDialog(props: { readonly close: (result?: boolean) => void }) {

@@ -14,7 +14,8 @@ import {
   demoDocumentsOf,
   itemRepositoryProvider,
 } from '../../standin_providers.ts';
-import { leaveDemo, useDemoScreen } from './demo_actions.tsx';
+import { leaveDemo } from '../../ui/demo_switch.ts';
+import { useDemoScreen } from './demo_actions.tsx';
 
 /**
  * Shown while the demo database has no business profile: fills it once, however many times this
@@ -64,7 +65,7 @@ export function DemoSeedingScreen() {
         <>
           <ErrorOutlineIcon color="error" sx={{ fontSize: 40 }} />
           <Typography role="alert">{tr('Erreur : {0}', [failureText(failure)])}</Typography>
-          <Button variant="contained" onClick={() => void leaveDemo(screen)}>
+          <Button variant="contained" onClick={() => void leaveDemo(screen, ref)}>
             {tr('Quitter la démonstration')}
           </Button>
         </>

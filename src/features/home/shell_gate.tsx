@@ -1,7 +1,98 @@
-// Stand-in for the gate that stands in front of both shells (sign-in, first restore, onboarding):
-// until it is built, every page is shown as it is.
-import type { ReactNode } from 'react';
+// What stands in front of both shells: the stored sign-in, the first restore of a new device and the
+// business profile decide whether the pages show, or the sign-in, the restore wait, the onboarding or
+// (in demo mode) the seeding of the sample data. It also starts the synchronisation and asks for the
+// launch update check.
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useEffect } from 'react';
+import type { Company } from '../../data/db/index.ts';
+import { failureText } from '../../errors/business_exception.ts';
+import { tr } from '../../l10n/strings.ts';
+import { type AsyncValue, lastData } from '../../providers/index.ts';
+import { useWatch } from '../../providers/react.tsx';
+import { sessionProvider, urlLauncherProvider } from '../../providers.ts';
+import { DemoMode } from '../../services/demo_mode.ts';
+import { checkForUpdateOnLaunch } from '../../services/update_check.ts';
+import { companyProvider, syncServiceProvider } from '../../standin_providers.ts';
+import { useScreenContext } from '../../ui/common/screen_context.ts';
+import { PlaceholderPage } from '../../ui/placeholder_page.tsx';
+import { updateScreenOf } from '../../ui/update_dialog.tsx';
+import { DemoSeedingScreen } from './demo_seeding_screen.tsx';
 
 export function ShellGate(props: { readonly children: ReactNode }) {
+  useLaunchUpdateCheck();
+  if (DemoMode.enabled) return <ProfileGate>{props.children}</ProfileGate>;
+  return <SessionGate>{props.children}</SessionGate>;
+}
+
+/** Asked after every build; the check itself runs at most once every 30 minutes. */
+function useLaunchUpdateCheck(): void {
+  const screen = useScreenContext();
+  const launcher = useWatch(urlLauncherProvider);
+  useEffect(() => {
+    void checkForUpdateOnLaunch(updateScreenOf(screen, launcher));
+  });
+}
+
+function SessionGate(props: { readonly children: ReactNode }) {
+  const session = useWatch(sessionProvider);
+  if (session.loading) return <WaitPage />;
+  if (session.refreshToken === undefined) return <PlaceholderPage screen="LoginScreen" />;
+  return <RestoreGate>{props.children}</RestoreGate>;
+}
+
+function RestoreGate(props: { readonly children: ReactNode }) {
+  const sync = useWatch(syncServiceProvider);
+  const company = useWatch(companyProvider);
+  useEffect(() => {
+    sync.start();
+  });
+  // Until a first cycle has ended, a new device may still receive its profile from the server.
+  const cycleEnded = (sync.lastSyncAt ?? null) !== null || (sync.lastError ?? null) !== null;
+  if (!cycleEnded && storedProfile(company) === null) {
+    return <WaitPage text={tr('Récupération de vos données...')} />;
+  }
+  return <ProfileGate>{props.children}</ProfileGate>;
+}
+
+function ProfileGate(props: { readonly children: ReactNode }) {
+  const company = useWatch(companyProvider);
+  const shown = company.status === 'loading' ? company.previous : company;
+  if (shown === undefined) return <WaitPage />;
+  if (shown.status === 'error') {
+    return (
+      <Box data-testid="gate-error" sx={centred}>
+        <Typography role="alert">{tr('Erreur : {0}', [failureText(shown.error)])}</Typography>
+      </Box>
+    );
+  }
+  if (shown.value === null) {
+    return DemoMode.enabled ? <DemoSeedingScreen /> : <PlaceholderPage screen="OnboardingScreen" />;
+  }
   return props.children;
+}
+
+function storedProfile(company: AsyncValue<Company | null>): Company | null {
+  return lastData(company)?.value ?? null;
+}
+
+const centred = {
+  minHeight: '100dvh',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+  gap: 2,
+  p: 3,
+  textAlign: 'center',
+} as const;
+
+function WaitPage(props: { readonly text?: string }) {
+  return (
+    <Box data-testid="gate-wait" sx={centred}>
+      <CircularProgress aria-label={props.text ?? tr('Chargement')} />
+      {props.text !== undefined && <Typography>{props.text}</Typography>}
+    </Box>
+  );
 }

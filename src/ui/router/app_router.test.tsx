@@ -3,10 +3,8 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createMemoryHistory, RouterProvider } from '@tanstack/react-router';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { memoryLockController } from '../../../test/fixtures/lock_controller.ts';
-import { LanguageController } from '../../l10n/language_controller.ts';
-import { MemorySecureStore } from '../../platform/secure_store.memory.ts';
-import { controllerOverrides } from '../../providers.ts';
+import { insertCompany } from '../../../test/fixtures/repository_database.ts';
+import { shellContainer } from '../../../test/fixtures/shell_container.ts';
 import { DialogHost } from '../common/dialog_host.tsx';
 import { SnackbarHost } from '../common/snackbar_host.tsx';
 import { ContainerRoot } from '../container_root.tsx';
@@ -17,10 +15,9 @@ const ID = '3f2b8c1e-9a4d-4e6f-8b2a-1c5d7e9f0a12';
 
 async function open(path: string) {
   const router = createAppRouter(createMemoryHistory({ initialEntries: [path] }));
-  const overrides = controllerOverrides(
-    new LanguageController(new MemorySecureStore()),
-    memoryLockController(),
-  );
+  // Signed in, with a business profile: the gate lets every page through.
+  const { overrides, db } = await shellContainer({ signedIn: true });
+  await insertCompany(db);
   await act(async () => {
     render(
       <ContainerRoot overrides={overrides}>
@@ -56,11 +53,13 @@ describe('router addresses', () => {
     [`/document/${ID}/`, 'DocumentDetailScreen', 'nav-tab-1'],
     ['/import/clients/', 'ImportScreen', 'nav-tab-2'],
     ['/import/items/', 'ImportScreen', 'nav-tab-3'],
-    ['/HOME', 'not found', null],
-    ['/Documents', 'not found', null],
-    [`/Document/${ID}`, 'not found', null],
-    [`/document/${ID}/EDIT`, 'not found', null],
-    ['/Support', 'not found', null],
+    ['/HOME', 'not found', 'nav-tab-4'],
+    ['/Documents', 'not found', 'nav-tab-4'],
+    [`/Document/${ID}`, 'not found', 'nav-tab-4'],
+    [`/document/${ID}/EDIT`, 'not found', 'nav-tab-4'],
+    [`/document/not-an-id`, 'not found', 'nav-tab-1'],
+    ['/client/not-an-id', 'not found', 'nav-tab-2'],
+    ['/Support', 'not found', 'nav-tab-4'],
   ])('%s shows %s with tab %s', async (path, screenName, tab) => {
     await open(path);
     expect(shown()).toEqual({ screen: screenName, tab });

@@ -110,7 +110,19 @@ function Secondary() {
   );
 }
 
-const rootRoute = createRootRoute({ component: RouterOutput, notFoundComponent: NotFoundPage });
+// An address that names no page shows the same page as a record that is not found: inside the frame,
+// behind the gate.
+function UnknownAddress() {
+  return (
+    <ShellGate>
+      <SecondaryShell tab={OTHER_TAB}>
+        <NotFoundPage />
+      </SecondaryShell>
+    </ShellGate>
+  );
+}
+
+const rootRoute = createRootRoute({ component: RouterOutput, notFoundComponent: UnknownAddress });
 
 const launchRoute = createRoute({
   getParentRoute: () => rootRoute,

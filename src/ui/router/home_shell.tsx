@@ -1,5 +1,5 @@
-// Stand-in for the home shell until its gate (sign-in, first restore, onboarding) is built: it shows
-// the tab frame straight away.
+// The view of the tab shell: the frame with the create button around the kept tab pages. The gate in
+// front of it (sign-in, first restore, onboarding, demo seeding) is `ShellGate`, which both shells share.
 
 import { AppNavigationFrame } from '../../features/home/app_navigation_frame.tsx';
 import { useWatch } from '../../providers/react.tsx';

@@ -1,0 +1,172 @@
+// The sheet behind every create button, and the opening of the draft it makes.
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import RequestQuoteOutlinedIcon from '@mui/icons-material/RequestQuoteOutlined';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Drawer from '@mui/material/Drawer';
+import { alpha, useTheme } from '@mui/material/styles';
+import Typography from '@mui/material/Typography';
+import { type UseNavigateResult, useNavigate } from '@tanstack/react-router';
+import type { DocumentType } from 'quillon';
+import type { ReactElement } from 'react';
+import { useMemo } from 'react';
+import { tr } from '../../l10n/strings.ts';
+import type { Ref } from '../../providers/index.ts';
+import { useContainer } from '../../providers/react.tsx';
+import { documentRepositoryProvider } from '../../standin_providers.ts';
+import { runGuarded } from '../../ui/common/run_guarded.tsx';
+import { type ScreenContext, useScreenContext } from '../../ui/common/screen_context.ts';
+
+interface NewDocumentKind {
+  readonly type: DocumentType;
+  readonly icon: ReactElement;
+  readonly color: string;
+  readonly title: string;
+  readonly subtitle: string;
+}
+
+const offeredKinds: readonly NewDocumentKind[] = [
+  {
+    type: 'quote',
+    icon: <RequestQuoteOutlinedIcon />,
+    color: '#1E5AA8',
+    title: 'Nouveau devis',
+    subtitle: 'Proposez un prix, faites-le signer à distance',
+  },
+  {
+    type: 'invoice',
+    icon: <ReceiptLongOutlinedIcon />,
+    color: '#C4572E',
+    title: 'Nouvelle facture',
+    subtitle: 'Numéro officiel, PDF prêt à envoyer',
+  },
+  {
+    type: 'deliveryNote',
+    icon: <LocalShippingOutlinedIcon />,
+    color: '#6B4FBB',
+    title: 'Nouveau bon de livraison',
+    subtitle: 'Livraison avec ou sans les prix',
+  },
+];
+
+/** What creating a document needs of the screen it starts from. */
+export interface CreatingScreen extends ScreenContext {
+  readonly ref: Pick<Ref, 'read'>;
+  readonly navigate: UseNavigateResult<string>;
+}
+
+export function useCreatingScreen(): CreatingScreen {
+  const screen = useScreenContext();
+  const container = useContainer();
+  const navigate = useNavigate();
+  return useMemo(
+    () => ({ ...screen, isShown: screen.isShown, ref: container, navigate }),
+    [screen, container, navigate],
+  );
+}
+
+/** Shows the sheet; a chosen kind, on a screen still shown, becomes a new draft. */
+export async function showNewDocumentSheet(screen: CreatingScreen): Promise<void> {
+  const type = await screen.dialogs.open<DocumentType>((close) => <NewDocumentSheet close={close} />);
+  if (type !== undefined && screen.isShown()) await createDocumentOfType(screen, type);
+}
+
+/** A new draft of that type, without client, opened in its editor; a refusal is shown and nothing opens. */
+export async function createDocumentOfType(screen: CreatingScreen, type: DocumentType): Promise<void> {
+  const id = await runGuarded(screen, () => screen.ref.read(documentRepositoryProvider).createDraft(type));
+  if (id !== undefined && screen.isShown()) await openNewDocument(screen, id);
+}
+
+/** The document's page with its editor on top, so that leaving the editor lands on the document. */
+export async function openNewDocument(screen: Pick<CreatingScreen, 'navigate'>, id: string): Promise<void> {
+  await screen.navigate({ to: '/document/$id', params: { id } });
+  await screen.navigate({ to: '/document/$id/edit', params: { id } });
+}
+
+function NewDocumentSheet(props: { readonly close: (type?: DocumentType) => void }) {
+  const { close } = props;
+  const theme = useTheme();
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => close()}
+      slotProps={{
+        paper: {
+          'aria-labelledby': 'new-document-title',
+          role: 'dialog',
+          sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxWidth: 640, mx: 'auto', width: '100%' },
+        },
+      }}
+    >
+      <Box sx={{ px: 2, pt: 1.5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 32,
+            height: 4,
+            borderRadius: 2,
+            mx: 'auto',
+            mb: 2,
+            bgcolor: theme.scheme.outlineVariant,
+          }}
+        />
+        <Typography id="new-document-title" variant="h6" component="h2" sx={{ mb: 1.5, px: 0.5 }}>
+          {tr('Que voulez-vous créer ?')}
+        </Typography>
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+          {offeredKinds.map((kind) => (
+            <ButtonBase
+              key={kind.type}
+              data-testid={`new-${kind.type}`}
+              onClick={() => close(kind.type)}
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 2,
+                p: 1.5,
+                borderRadius: 4,
+                textAlign: 'start',
+                border: `1px solid ${theme.surfaces.border}`,
+                backgroundColor: theme.surfaces.raised,
+              }}
+            >
+              <Box
+                aria-hidden
+                sx={{
+                  width: 48,
+                  height: 48,
+                  flexShrink: 0,
+                  borderRadius: 3,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  color: kind.color,
+                  backgroundColor: alpha(kind.color, theme.scheme.brightness === 'dark' ? 0.3 : 0.12),
+                  ...(theme.scheme.brightness === 'dark' && { color: '#FFFFFF' }),
+                }}
+              >
+                {kind.icon}
+              </Box>
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography sx={{ fontWeight: 700 }}>{tr(kind.title)}</Typography>
+                <Typography variant="body2" sx={{ color: theme.scheme.onSurfaceVariant }}>
+                  {tr(kind.subtitle)}
+                </Typography>
+              </Box>
+              <ChevronRightIcon
+                aria-hidden
+                sx={{
+                  color: theme.scheme.onSurfaceVariant,
+                  transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined,
+                }}
+              />
+            </ButtonBase>
+          ))}
+        </Box>
+      </Box>
+    </Drawer>
+  );
+}
