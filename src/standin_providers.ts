@@ -134,8 +134,8 @@ export function demoDocumentsOf(ref: Pick<Ref, 'read'>): DemoDocuments {
     getDocument: (id) => repository.getDocument(id),
     addPayment: (request) => repository.addPayment(request),
     validate: (id) => repository.validate?.(id) ?? missing(),
-    createDepositInvoice: (quote, percent, amount) =>
-      repository.createDepositInvoice?.(quote, percent, amount) ?? missing(),
+    createDepositInvoice: (quote, percent, options) =>
+      repository.createDepositInvoice?.(quote, percent, options) ?? missing(),
     createDeliveryNoteFromQuote: (quote) => repository.createDeliveryNoteFromQuote?.(quote) ?? missing(),
     createInvoiceFromQuote: (quote) => repository.createInvoiceFromQuote?.(quote) ?? missing(),
   };

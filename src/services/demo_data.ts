@@ -29,7 +29,7 @@ export interface DemoDocuments {
   createDepositInvoice(
     quoteId: string,
     percentBp: number | null,
-    amountCents: number | null,
+    options?: { readonly amountTtcCents?: number | null },
   ): Promise<string>;
   createDeliveryNoteFromQuote(quoteId: string): Promise<string>;
   createInvoiceFromQuote(quoteId: string): Promise<string>;
@@ -219,7 +219,7 @@ export async function seedDemoData(target: DemoSeedTarget): Promise<void> {
   await guarded(() => documents.changeStatus(quote, 'sent'));
   await guarded(() => documents.changeStatus(quote, 'accepted'));
   await guarded(async () => {
-    const deposit = await documents.createDepositInvoice(quote, 3000, null);
+    const deposit = await documents.createDepositInvoice(quote, 3000);
     await documents.validate(deposit);
     const stored = await documents.getDocument(deposit);
     await documents.addPayment({

@@ -1,0 +1,90 @@
+// @vitest-environment jsdom
+import { act, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { renderApp, setViewportWidth } from '../../../test/fixtures/render_app.tsx';
+import { insertCompany } from '../../../test/fixtures/repository_database.ts';
+import { shellContainer } from '../../../test/fixtures/shell_container.ts';
+import { overrideWith } from '../../providers/index.ts';
+import { DEMO_COMPANY_NAME } from '../../services/demo_data.ts';
+import { DemoMode } from '../../services/demo_mode.ts';
+import { companyProvider } from '../../standin_providers.ts';
+
+/** What the gate lets the user see: a placeholder screen's name, or one of the gate's own pages. */
+function gateShows(): string {
+  if (screen.queryByTestId('demo-seeding')) return 'seeding';
+  if (screen.queryByTestId('gate-error')) return 'error';
+  if (screen.queryByText('Récupération de vos données...')) return 'restore wait';
+  if (screen.queryByTestId('gate-wait')) return 'wait';
+  if (screen.queryByTestId('tab-shell')) return 'tabs';
+  return screen.queryByTestId('placeholder')?.getAttribute('data-screen') ?? 'nothing';
+}
+
+afterEach(async () => {
+  await DemoMode.set(false);
+});
+
+describe('shell gate', () => {
+  it('sends a signed-out user to the sign-in, on a tab root and on a secondary page alike', async () => {
+    for (const path of ['/home', '/client/new']) {
+      const { overrides, sync } = await shellContainer({ signedIn: false });
+      await renderApp(path, overrides);
+      expect(gateShows()).toBe('LoginScreen');
+      expect(sync.starts).toBe(0);
+      act(() => document.body.replaceChildren());
+    }
+  });
+
+  it('waits for the first restore, then shows the tabs once the pull brings the profile', async () => {
+    const { overrides, sync, db } = await shellContainer({ signedIn: true });
+    await renderApp('/home', overrides);
+    expect(gateShows()).toBe('restore wait');
+    expect(sync.starts).toBeGreaterThan(0);
+    await act(() => insertCompany(db).then(() => undefined));
+    await waitFor(() => expect(gateShows()).toBe('tabs'));
+  });
+
+  it.each([
+    ['failed (no network)', 'Serveur injoignable. Vérifiez le Wi-Fi.'],
+    ['succeeded without a business', undefined],
+  ])('goes to the onboarding once the first cycle has %s and no profile is stored', async (_case, error) => {
+    const { overrides, sync } = await shellContainer({ signedIn: true });
+    await renderApp('/home', overrides);
+    expect(gateShows()).toBe('restore wait');
+    act(() => sync.endCycle(error));
+    await waitFor(() => expect(gateShows()).toBe('OnboardingScreen'));
+  });
+
+  it('shows the tabs at once when a profile is stored, without waiting for a cycle', async () => {
+    const { overrides, db } = await shellContainer({ signedIn: true });
+    await insertCompany(db);
+    await renderApp('/home', overrides);
+    await waitFor(() => expect(gateShows()).toBe('tabs'));
+    expect(screen.queryByTestId('demo-banner')).toBeNull();
+  });
+
+  it('shows a failing business profile as its error once the first cycle has ended', async () => {
+    const { overrides, sync } = await shellContainer({ signedIn: true });
+    sync.endCycle();
+    const failing = overrideWith(companyProvider, () => ({
+      subscribe: (listener) => {
+        listener.error?.(new Error('disque illisible'));
+        return () => undefined;
+      },
+    }));
+    await renderApp('/home', [...overrides, failing]);
+    await waitFor(() => expect(gateShows()).toBe('error'));
+    expect(screen.getByRole('alert').textContent).toBe('Erreur : disque illisible');
+  });
+
+  it('in demo mode skips sign-in and restore, seeds the empty database, then shows the tabs and the banner', async () => {
+    await DemoMode.set(true);
+    setViewportWidth(390);
+    const { overrides, sync, db } = await shellContainer({ signedIn: false });
+    await renderApp('/home', overrides);
+    await waitFor(() => expect(gateShows()).toBe('tabs'), { timeout: 5000 });
+    expect(screen.getByTestId('demo-banner').textContent).toContain('Mode démo · données fictives');
+    expect(sync.starts).toBe(0);
+    const companies = await db.companies.select((query) => query);
+    expect(companies.map((company) => company.name)).toEqual([DEMO_COMPANY_NAME]);
+  });
+});
