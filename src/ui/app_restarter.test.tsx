@@ -3,13 +3,14 @@ import { act, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { describe, expect, it } from 'vitest';
 import { memoryLockController } from '../../test/fixtures/lock_controller.ts';
+import { insertCompany } from '../../test/fixtures/repository_database.ts';
+import { shellContainer } from '../../test/fixtures/shell_container.ts';
 import { TessalyApp } from '../app.tsx';
 import { AppLanguage } from '../l10n/app_language.ts';
 import { LanguageController } from '../l10n/language_controller.ts';
 import { MemorySecureStore } from '../platform/secure_store.memory.ts';
 import { valueProvider } from '../providers/provider.ts';
 import { useWatch } from '../providers/react.tsx';
-import { controllerOverrides } from '../providers.ts';
 import { AppRestarter, type Restarter, useRestarter } from './app_restarter.tsx';
 import { ContainerRoot } from './container_root.tsx';
 import { appRouter, resetRouter } from './router/app_router.tsx';
@@ -38,7 +39,9 @@ describe('AppRestarter', () => {
   it('restart goes back to /home with a new container, ends the old one and keeps the controllers', async () => {
     const language = new LanguageController(new MemorySecureStore());
     const lock = memoryLockController();
-    const overrides = controllerOverrides(language, lock);
+    // Signed in with a business profile, so that the gate lets the pages through.
+    const { overrides, db } = await shellContainer({ signedIn: true, language, lock });
+    await insertCompany(db);
     render(
       <StrictMode>
         <AppRestarter
