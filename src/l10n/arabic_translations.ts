@@ -1097,4 +1097,6 @@ export const arabicTranslations: ReadonlyMap<string, string> = new Map<string, s
     'Ce fichier n’est pas un fichier texte : enregistrez-le en CSV ou en .xlsx.',
     'هذا الملف ليس ملفًا نصيًا: احفظه بصيغة CSV أو .xlsx.',
   ],
+  ['Page introuvable', 'الصفحة غير موجودة'],
+  ['Chargement', 'جارٍ التحميل'],
 ]);

@@ -7,9 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { arabicTranslations } from './arabic_translations.ts';
 
 /** Texts shown in French in both languages, each with the reason. */
-const DELIBERATELY_FRENCH: ReadonlyMap<string, string> = new Map([
-  ['Page introuvable', 'the not-found page of the router, outside the translated texts of the product'],
-]);
+const DELIBERATELY_FRENCH: ReadonlyMap<string, string> = new Map<string, string>([]);
 
 const source = join(dirname(fileURLToPath(import.meta.url)), '..');
 const LITERAL_CALL = /\btr\(\s*(?:'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"|`((?:[^`\\$]|\\.)*)`)\s*[,)]/g;

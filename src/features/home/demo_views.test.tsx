@@ -1,0 +1,81 @@
+// @vitest-environment jsdom
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { renderApp, setViewportWidth } from '../../../test/fixtures/render_app.tsx';
+import { shellContainer } from '../../../test/fixtures/shell_container.ts';
+import type { AppDatabase } from '../../data/db/index.ts';
+import { CompanyRepository } from '../../data/repositories/company_repository.ts';
+import { overrideWithValue } from '../../providers/index.ts';
+import { DemoMode } from '../../services/demo_mode.ts';
+import { companyRepositoryProvider } from '../../standin_providers.ts';
+import { DialogHost } from '../../ui/common/dialog_host.tsx';
+import { SnackbarHost } from '../../ui/common/snackbar_host.tsx';
+import { ContainerRoot } from '../../ui/container_root.tsx';
+import { DemoSeedingScreen } from './demo_seeding_screen.tsx';
+
+async function rowCount(db: AppDatabase, table: string): Promise<number> {
+  const { rows } = await db.execute(`SELECT COUNT(*) AS n FROM ${table}`);
+  return Number(rows[0]?.n);
+}
+
+beforeEach(async () => {
+  await DemoMode.set(true);
+  setViewportWidth(390);
+});
+
+afterEach(async () => {
+  await DemoMode.set(false);
+});
+
+describe('demo mode views', () => {
+  it('seeds once when the seeding screen is built twice', async () => {
+    const { overrides, db } = await shellContainer();
+    render(
+      <ContainerRoot overrides={overrides}>
+        <DialogHost>
+          <SnackbarHost>
+            <DemoSeedingScreen />
+            <DemoSeedingScreen />
+          </SnackbarHost>
+        </DialogHost>
+      </ContainerRoot>,
+    );
+    expect(screen.getAllByText('Préparation de la démonstration…')).toHaveLength(2);
+    await waitFor(async () => expect(await rowCount(db, 'clients')).toBe(3));
+    expect(await rowCount(db, 'companies')).toBe(1);
+    expect(await rowCount(db, 'items')).toBe(5);
+  });
+
+  it('shows a seeding failure with the way out of the demo', async () => {
+    const { overrides, db } = await shellContainer();
+    const companies = new CompanyRepository(db);
+    companies.save = () => Promise.reject(new Error('disque plein'));
+    const failing = overrideWithValue(companyRepositoryProvider, companies);
+    await renderApp('/home', [...overrides, failing]);
+    expect((await screen.findByRole('alert')).textContent).toBe('Erreur : disque plein');
+    fireEvent.click(screen.getByRole('button', { name: 'Quitter la démonstration' }));
+    await waitFor(() => expect(DemoMode.enabled).toBe(false));
+    expect(await rowCount(db, 'companies')).toBe(0);
+  });
+
+  it('leaves the demo from the banner only once confirmed, emptying the demo database', async () => {
+    const { overrides, db } = await shellContainer();
+    await renderApp('/home', overrides);
+    const banner = await screen.findByTestId('demo-banner', {}, { timeout: 5000 });
+    fireEvent.click(screen.getByRole('button', { name: 'Commencer pour de vrai' }));
+    let dialog = await screen.findByRole('dialog', { name: 'Commencer pour de vrai ?' });
+    fireEvent.click(screen.getByRole('button', { name: 'Rester dans la démo' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(DemoMode.enabled).toBe(true);
+    expect(await rowCount(db, 'companies')).toBe(1);
+
+    fireEvent.click(banner.querySelector('button') as HTMLElement);
+    dialog = await screen.findByRole('dialog', { name: 'Commencer pour de vrai ?' });
+    expect(dialog.textContent).toContain('Les données de démonstration seront effacées.');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Commencer' })));
+    await waitFor(() => expect(DemoMode.enabled).toBe(false));
+    for (const table of ['companies', 'clients', 'items', 'documents', 'sync_outbox']) {
+      expect(await rowCount(db, table), table).toBe(0);
+    }
+  });
+});
