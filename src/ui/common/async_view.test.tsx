@@ -2,10 +2,10 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { BusinessException } from '../../errors/business_exception.ts';
 import { type AsyncValue, asyncData, asyncError, asyncLoading } from '../../providers/async_value.ts';
 import { buildTheme } from '../theme.ts';
 import { AsyncView } from './async_view.tsx';
-import { BusinessException } from '../../errors/business_exception.ts';
 import { StatusChip } from './status_chip.tsx';
 
 function show(value: AsyncValue<string>) {

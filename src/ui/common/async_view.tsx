@@ -2,9 +2,9 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
+import { failureText } from '../../errors/business_exception.ts';
 import { tr } from '../../l10n/strings.ts';
 import { type AsyncValue, lastData } from '../../providers/async_value.ts';
-import { failureText } from '../../errors/business_exception.ts';
 
 /** A watched value's view: a spinner while it loads, its error, or what `data` builds of it. */
 export function AsyncView<T>(props: {

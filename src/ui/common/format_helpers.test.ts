@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { BusinessException, failureText } from '../../errors/business_exception.ts';
 import { AppLanguage } from '../../l10n/app_language.ts';
 import { setCurrentLanguage } from '../../l10n/strings.ts';
-import { BusinessException, failureText } from '../../errors/business_exception.ts';
 import { nullIfBlank, requiredField } from './form_helpers.ts';
 import { formatDate } from './format_date.ts';
 import { newDocumentLabel } from './new_document_label.ts';

@@ -4,8 +4,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { tr } from '../../l10n/strings.ts';
 import { BusinessException, failureText } from '../../errors/business_exception.ts';
+import { tr } from '../../l10n/strings.ts';
 import type { ScreenContext } from './screen_context.ts';
 import { MESSAGE_DURATION_MS } from './snackbar_host.tsx';
 
