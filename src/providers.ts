@@ -47,3 +47,11 @@ export const urlLauncherProvider = valueProvider<UrlLauncher>(() => createWebUrl
 export const clipboardProvider = valueProvider<Clipboard>(() => createWebClipboard(), {
   name: 'clipboardProvider',
 });
+
+/**
+ * The customer code of the signed-in account, shown by the business card of the More menu and named
+ * by the support form. Nothing supplies it yet: no code, and the chip stays hidden.
+ */
+export const accountCodeProvider = valueProvider<string | null | undefined>(() => null, {
+  name: 'accountCodeProvider',
+});
