@@ -1,4 +1,5 @@
 import TranslateIcon from '@mui/icons-material/Translate';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -14,15 +15,17 @@ export function LanguageTile() {
   const container = useContainer();
   const screen = useScreenContext();
   return (
-    <ListItemButton onClick={() => void pickLanguage(screen, container)} data-testid="language-tile">
-      <ListItemIcon>
-        <TranslateIcon />
-      </ListItemIcon>
-      <ListItemText
-        primary={tr('Langue')}
-        secondary={language.label}
-        slotProps={{ secondary: { lang: language.name } }}
-      />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={() => void pickLanguage(screen, container)} data-testid="language-tile">
+        <ListItemIcon>
+          <TranslateIcon />
+        </ListItemIcon>
+        <ListItemText
+          primary={tr('Langue')}
+          secondary={language.label}
+          slotProps={{ secondary: { lang: language.name } }}
+        />
+      </ListItemButton>
+    </ListItem>
   );
 }
