@@ -118,6 +118,13 @@ describe('shared views', () => {
 
     await page.getByRole('button', { name: 'Filtres et tri' }).click();
     const sheet = page.getByRole('dialog', { name: 'Filtres et tri' });
+    await sheet.waitFor();
+    const look = await sheet.evaluate((paper) => ({
+      radius: getComputedStyle(paper).borderTopLeftRadius,
+      handle: getComputedStyle(paper, '::before').width,
+      maxHeight: getComputedStyle(paper).maxHeight,
+    }));
+    expect(look).toEqual({ radius: '24px', handle: '32px', maxHeight: `${0.85 * 844}px` });
     await sheet.getByRole('button', { name: 'Particuliers' }).click();
     await page.keyboard.press('Escape');
     await sheet.waitFor({ state: 'detached' });

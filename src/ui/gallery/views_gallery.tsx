@@ -214,7 +214,7 @@ function ClientSearch() {
                         {client.name}
                       </Typography>
                       <Typography variant="body2" sx={{ color: scheme.onSurfaceVariant }} noWrap>
-                        {client.city} · {ltr(client.phone)}
+                        <bdi>{client.city}</bdi> · <bdi dir="ltr">{client.phone}</bdi>
                       </Typography>
                     </Box>
                   </Box>
