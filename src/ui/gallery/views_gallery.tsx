@@ -269,6 +269,8 @@ export function ViewsGallery() {
           justifyContent: 'space-between',
           paddingInline: '16px',
           paddingBlock: '8px',
+          maxWidth: 1200,
+          marginInline: 'auto',
         }}
       >
         <Typography variant="h6" component="h1">
