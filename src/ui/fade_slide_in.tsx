@@ -26,10 +26,7 @@ export function fadeSlideInDurationMs(index: number): number {
  */
 export function FadeSlideIn(props: { readonly index: number; readonly children: ReactNode }) {
   return (
-    <Box
-      data-entry-ms={fadeSlideInDurationMs(props.index)}
-      sx={{ animation: `${rise} ${fadeSlideInDurationMs(props.index)}ms ${EASE_OUT_CUBIC} both` }}
-    >
+    <Box sx={{ animation: `${rise} ${fadeSlideInDurationMs(props.index)}ms ${EASE_OUT_CUBIC} both` }}>
       {props.children}
     </Box>
   );
