@@ -31,6 +31,7 @@ describe('searchKey', () => {
     ['12\u202F345,67\u00A0DH', '12 345,67 dh'],
     ['\u200E06 61\u2009 23\u200F', '06 61 23'],
     ['  Atlas \t\n  Bâtiment  ', 'atlas batiment'],
+    ['\uFEFFa\u3000\u2028b\u205F', 'a b'],
   ])('%j gives %j', (text, key) => {
     expect(searchKey(text)).toBe(key);
   });
