@@ -214,7 +214,7 @@ describe('lock screen in Chromium', () => {
 async function loadModules(page: Page): Promise<void> {
   await page.addScriptTag({
     type: 'module',
-    content: `import * as database from '/src/data/db/browser_connection.ts';
+    content: `import * as database from '/src/data/db/opening/browser_database.ts';
       import * as stores from '/src/platform/secure_store.web.ts';
       Object.assign(globalThis, { database, stores });`,
   });

@@ -150,7 +150,7 @@ describe('application shell', () => {
     await before.waitFor();
     await before.evaluate((element) => element.setAttribute('data-before-switch', 'yes'));
     await page.getByTestId('language-tile').locator('visible=true').click();
-    await page.getByRole('button', { name: 'العربية' }).click();
+    await page.getByRole('radio', { name: 'العربية' }).click();
     await page.waitForFunction(() => document.documentElement.dir === 'rtl');
     expect(await page.locator('html').getAttribute('lang')).toBe('ar');
     expect(path(page)).toBe('/more');

@@ -93,3 +93,11 @@ export const signOutProvider = valueProvider<() => Promise<void>>(
   },
   { name: 'signOutProvider' },
 );
+
+/**
+ * The customer code of the signed-in account, shown by the business card of the More menu and named
+ * by the support form. Nothing supplies it yet: no code, and the chip stays hidden.
+ */
+export const accountCodeProvider = valueProvider<string | null | undefined>(() => null, {
+  name: 'accountCodeProvider',
+});

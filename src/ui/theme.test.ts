@@ -54,8 +54,8 @@ describe('buildTheme', () => {
     '%s: bottom sheets show a drag handle above their content',
     (brightness) => {
       const theme = buildTheme(brightness);
-      const overrides = theme.components?.MuiDrawer?.styleOverrides as { anchorBottom?: Styles } | undefined;
-      const paper = overrides?.anchorBottom?.['& .MuiDrawer-paper'] as Styles | undefined;
+      const overrides = theme.components?.MuiDrawer?.styleOverrides as { root?: Styles } | undefined;
+      const paper = overrides?.root?.['&.MuiDrawer-anchorBottom .MuiDrawer-paper'] as Styles | undefined;
       expect(paper).toMatchObject({ backgroundColor: theme.surfaces.raised, borderTopLeftRadius: 24 });
       expect(paper?.['&::before']).toMatchObject({ content: '""', width: 32, height: 4 });
     },

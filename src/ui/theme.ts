@@ -212,8 +212,9 @@ export function buildTheme(brightness: Brightness): Theme {
       },
       MuiDrawer: {
         styleOverrides: {
-          anchorBottom: {
-            '& .MuiDrawer-paper': {
+          // The root's own overrides: a key named after its anchor class would never be applied.
+          root: {
+            '&.MuiDrawer-anchorBottom .MuiDrawer-paper': {
               backgroundColor: surfaces.raised,
               backgroundImage: 'none',
               borderTopLeftRadius: 24,

@@ -45,6 +45,7 @@ const PUBLIC_VALUES = [
   'roundHalfUpDiv',
   'applyBasisPoints',
   'formatMoney',
+  'currencySymbol',
   'parseMoney',
   'parseQuantity',
   'formatQuantity',

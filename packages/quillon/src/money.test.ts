@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   applyBasisPoints,
+  currencySymbol,
   formatBasisPoints,
   formatMoney,
   formatQuantity,
@@ -77,6 +78,16 @@ describe('formatMoney', () => {
 
   it.each(['toString', 'constructor', '__proto__'])('writes an unknown code %s as itself', (currency) => {
     expect(formatMoney(150, { currency })).toBe(`1,50 ${currency}`);
+  });
+
+  it.each([
+    ['MAD', 'DH'],
+    ['EUR', '€'],
+    ['USD', '$'],
+    ['GBP', 'GBP'],
+    ['', ''],
+  ])('follows %j amounts with %j', (currency, symbol) => {
+    expect(currencySymbol(currency)).toBe(symbol);
   });
 
   it('defaults to dirhams with the symbol', () => {

@@ -21,6 +21,11 @@ const CURRENCY_SYMBOLS: ReadonlyMap<string, string> = new Map([
   ['USD', '$'],
 ]);
 
+/** What follows an amount of this currency: "DH", "€", "$", or the code itself. */
+export function currencySymbol(currency: string): string {
+  return CURRENCY_SYMBOLS.get(currency) ?? currency;
+}
+
 export function formatMoney(cents: number, options: FormatMoneyOptions = {}): string {
   const { currency = 'MAD', withSymbol = true } = options;
   const magnitude = Math.abs(cents);
@@ -29,7 +34,7 @@ export function formatMoney(cents: number, options: FormatMoneyOptions = {}): st
   const sign = cents < 0 ? '-' : '';
   const text = `${sign}${groupThousands(String(units))},${String(fraction).padStart(2, '0')}`;
   if (!withSymbol) return text;
-  return `${text} ${CURRENCY_SYMBOLS.get(currency) ?? currency}`;
+  return `${text} ${currencySymbol(currency)}`;
 }
 
 function groupThousands(digits: string): string {

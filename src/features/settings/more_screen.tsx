@@ -1,6 +1,6 @@
 import Card from '@mui/material/Card';
 import List from '@mui/material/List';
-import { LanguageTile } from '../../ui/language_picker.tsx';
+import { LanguageTile } from '../../ui/language_tile.tsx';
 import { PlaceholderPage } from '../../ui/placeholder_page.tsx';
 
 // Placeholder until this screen is built; the language row is already the real one.

@@ -4,6 +4,7 @@ import {
   createRootRoute,
   createRoute,
   createRouter,
+  lazyRouteComponent,
   Outlet,
   type RouterHistory,
   redirect,
@@ -265,8 +266,21 @@ const supportFormRoute = createRoute({
   },
 });
 
+// Development builds only: the gallery of the shared views, outside the shells and their gates. A
+// production build leaves the route and its module out.
+const developmentRoutes = import.meta.env.DEV
+  ? [
+      createRoute({
+        getParentRoute: () => rootRoute,
+        path: '/gallery',
+        component: lazyRouteComponent(() => import('../gallery/views_gallery.tsx'), 'ViewsGallery'),
+      }),
+    ]
+  : [];
+
 const routeTree = rootRoute.addChildren([
   launchRoute,
+  ...developmentRoutes,
   shellsRoute.addChildren([
     ...tabRoutes,
     secondaryRoute.addChildren([
