@@ -1,4 +1,5 @@
 // The sheet behind every create button, and the opening of the draft it makes.
+import type { SvgIconComponent } from '@mui/icons-material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
@@ -6,11 +7,10 @@ import RequestQuoteOutlinedIcon from '@mui/icons-material/RequestQuoteOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Drawer from '@mui/material/Drawer';
-import { alpha, useTheme } from '@mui/material/styles';
+import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type UseNavigateResult, useNavigate } from '@tanstack/react-router';
 import type { DocumentType } from 'quillon';
-import type { ReactElement } from 'react';
 import { useMemo } from 'react';
 import { tr } from '../../l10n/strings.ts';
 import type { Ref } from '../../providers/index.ts';
@@ -18,10 +18,11 @@ import { useContainer } from '../../providers/react.tsx';
 import { documentRepositoryProvider } from '../../standin_providers.ts';
 import { runGuarded } from '../../ui/common/run_guarded.tsx';
 import { type ScreenContext, useScreenContext } from '../../ui/common/screen_context.ts';
+import { IconBadge } from '../../ui/icon_badge.tsx';
 
 interface NewDocumentKind {
   readonly type: DocumentType;
-  readonly icon: ReactElement;
+  readonly icon: SvgIconComponent;
   readonly color: string;
   readonly title: string;
   readonly subtitle: string;
@@ -30,21 +31,21 @@ interface NewDocumentKind {
 const offeredKinds: readonly NewDocumentKind[] = [
   {
     type: 'quote',
-    icon: <RequestQuoteOutlinedIcon />,
+    icon: RequestQuoteOutlinedIcon,
     color: '#1E5AA8',
     title: 'Nouveau devis',
     subtitle: 'Proposez un prix, faites-le signer à distance',
   },
   {
     type: 'invoice',
-    icon: <ReceiptLongOutlinedIcon />,
+    icon: ReceiptLongOutlinedIcon,
     color: '#C4572E',
     title: 'Nouvelle facture',
     subtitle: 'Numéro officiel, PDF prêt à envoyer',
   },
   {
     type: 'deliveryNote',
-    icon: <LocalShippingOutlinedIcon />,
+    icon: LocalShippingOutlinedIcon,
     color: '#6B4FBB',
     title: 'Nouveau bon de livraison',
     subtitle: 'Livraison avec ou sans les prix',
@@ -133,23 +134,7 @@ function NewDocumentSheet(props: { readonly close: (type?: DocumentType) => void
                 backgroundColor: theme.surfaces.raised,
               }}
             >
-              <Box
-                aria-hidden
-                sx={{
-                  width: 48,
-                  height: 48,
-                  flexShrink: 0,
-                  borderRadius: 3,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  color: kind.color,
-                  backgroundColor: alpha(kind.color, theme.scheme.brightness === 'dark' ? 0.3 : 0.12),
-                  ...(theme.scheme.brightness === 'dark' && { color: '#FFFFFF' }),
-                }}
-              >
-                {kind.icon}
-              </Box>
+              <IconBadge icon={kind.icon} color={kind.color} size={48} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography sx={{ fontWeight: 700 }}>{tr(kind.title)}</Typography>
                 <Typography variant="body2" sx={{ color: theme.scheme.onSurfaceVariant }}>
