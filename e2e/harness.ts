@@ -1,7 +1,7 @@
 // Shared set-up of the browser journeys: a Vite dev server on a free loopback port and a headless
 // Chromium found on PATH (never a downloaded browser).
 import { execFileSync } from 'node:child_process';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 
 export interface RunningApp {
@@ -40,4 +40,21 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+/**
+ * Opens `url` in demo mode: the flag is written to the page's secure store, the page reloads and the
+ * sample data is seeded; resolves once the frame shows its banner.
+ */
+export async function openInDemoMode(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.addScriptTag({
+    type: 'module',
+    content: `import { createWebSecureStore } from '/src/platform/secure_store.web.ts';
+      await createWebSecureStore().write('demo_mode', '1');
+      globalThis.demoFlagWritten = true;`,
+  });
+  await page.waitForFunction(() => 'demoFlagWritten' in globalThis);
+  await page.reload();
+  await page.getByTestId('demo-banner').first().waitFor({ timeout: 30_000 });
 }

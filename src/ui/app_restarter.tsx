@@ -14,7 +14,7 @@ export interface Restarter {
   readonly restartNow: () => void;
 }
 
-const RestarterContext = createContext<Restarter | undefined>(undefined);
+export const RestarterContext = createContext<Restarter | undefined>(undefined);
 
 /** The restarter above the calling view, or undefined when the view has none. */
 export function useRestarter(): Restarter | undefined {

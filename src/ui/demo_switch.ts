@@ -24,11 +24,14 @@ export async function leaveDemo(
   screen: DemoSwitchScreen,
   container: Pick<ProviderContainer, 'read'>,
 ): Promise<void> {
+  // Asked before the wipe: emptying the database takes the profile away, so the gate replaces the
+  // asking screen by the seeding screen, and a restart asked after it would never come.
+  const shown = screen.isShown();
   try {
     await wipeDemoDatabase(container.read(databaseProvider));
   } catch {
     // The flag still goes off.
   }
   await DemoMode.set(false);
-  if (screen.isShown()) AppRestarter.restart(screen.restarter);
+  if (shown) AppRestarter.restart(screen.restarter);
 }

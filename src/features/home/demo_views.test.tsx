@@ -5,6 +5,7 @@ import { renderApp, setViewportWidth } from '../../../test/fixtures/render_app.t
 import { shellContainer } from '../../../test/fixtures/shell_container.ts';
 import type { AppDatabase } from '../../data/db/index.ts';
 import { CompanyRepository } from '../../data/repositories/company_repository.ts';
+import { MemorySecureStore } from '../../platform/secure_store.memory.ts';
 import { overrideWithValue } from '../../providers/index.ts';
 import { DemoMode } from '../../services/demo_mode.ts';
 import { companyRepositoryProvider } from '../../standin_providers.ts';
@@ -58,9 +59,15 @@ describe('demo mode views', () => {
     expect(await rowCount(db, 'companies')).toBe(0);
   });
 
-  it('leaves the demo from the banner only once confirmed, emptying the demo database', async () => {
+  it('leaves the demo from the banner only once confirmed, emptying the demo database and restarting', async () => {
     const { overrides, db } = await shellContainer();
-    await renderApp('/home', overrides);
+    // A store as slow as the browser's: the emptied database is seen before the flag is written.
+    const slowStore = new MemorySecureStore({ demo_mode: '1' });
+    const remove = slowStore.delete.bind(slowStore);
+    slowStore.delete = (key) => new Promise((resolve) => setTimeout(resolve, 50)).then(() => remove(key));
+    await DemoMode.load(slowStore);
+    let restarts = 0;
+    await renderApp('/home', overrides, { restartNow: () => (restarts += 1) });
     const banner = await screen.findByTestId('demo-banner', {}, { timeout: 5000 });
     fireEvent.click(screen.getByRole('button', { name: 'Commencer pour de vrai' }));
     let dialog = await screen.findByRole('dialog', { name: 'Commencer pour de vrai ?' });
@@ -74,6 +81,8 @@ describe('demo mode views', () => {
     expect(dialog.textContent).toContain('Les données de démonstration seront effacées.');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Commencer' })));
     await waitFor(() => expect(DemoMode.enabled).toBe(false));
+    await waitFor(() => expect(restarts).toBe(1));
+    expect(await slowStore.read('demo_mode')).toBeUndefined();
     for (const table of ['companies', 'clients', 'items', 'documents', 'sync_outbox']) {
       expect(await rowCount(db, table), table).toBe(0);
     }
