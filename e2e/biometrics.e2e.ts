@@ -1,7 +1,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppLockController } from '../src/services/app_lock.ts';
-import { launchBrowser, type RunningApp, startApp } from './harness.ts';
+import { launchBrowser, openInDemoMode, type RunningApp, startApp } from './harness.ts';
 
 type PageWithLock = typeof globalThis & { tessalyLock: AppLockController };
 
@@ -41,7 +41,8 @@ describe('biometric unlock in Chromium', () => {
       },
     }));
     // WebAuthn refuses IP addresses as its relying party: reach the same server by name.
-    await page.goto(app.url.replace('127.0.0.1', 'localhost'));
+    // The pages stand behind the shell's gate: demo mode lets them through without an account.
+    await openInDemoMode(page, app.url.replace('127.0.0.1', 'localhost'));
     await waitForLock(page);
   });
 

@@ -21,7 +21,7 @@ export async function startApp(): Promise<RunningApp> {
   return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
 }
 
-function chromiumPath(): string {
+export function chromiumPath(): string {
   const fromSetting = process.env.CHROMIUM_PATH;
   if (fromSetting) return fromSetting;
   return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();

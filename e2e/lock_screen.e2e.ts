@@ -3,7 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppLockController } from '../src/services/app_lock.ts';
-import { launchBrowser, type RunningApp, startApp } from './harness.ts';
+import { launchBrowser, openInDemoMode, type RunningApp, startApp } from './harness.ts';
 
 type PageWithLock = typeof globalThis & { tessalyLock: AppLockController };
 type PageWithModules = typeof globalThis & {
@@ -77,7 +77,8 @@ describe('lock screen in Chromium', () => {
     page.on('pageerror', (error) => errors.push(error.message));
     // The back-off after wrong PINs is skipped by moving the page's clock on.
     await page.clock.install();
-    await page.goto(`${app.url}/home`);
+    // The pages stand behind the shell's gate: demo mode lets them through without an account.
+    await openInDemoMode(page, `${app.url}/home`);
   });
 
   afterAll(async () => {
@@ -165,7 +166,7 @@ describe('lock screen in Chromium', () => {
     // A new page load would lock again: reach the language from the tab bar.
     await page.getByTestId('nav-tab-4').locator('visible=true').first().click();
     await page.getByTestId('language-tile').locator('visible=true').click();
-    await page.getByRole('button', { name: 'العربية' }).click();
+    await page.getByRole('radio', { name: 'العربية' }).click();
     await page.waitForFunction(() => document.documentElement.dir === 'rtl');
     await page.reload();
     await lockLayer(page).waitFor();

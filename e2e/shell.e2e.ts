@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, type RunningApp, startApp } from './harness.ts';
+import { launchBrowser, openInDemoMode, type RunningApp, startApp } from './harness.ts';
 
 const ID = '3f2b8c1e-9a4d-4e6f-8b2a-1c5d7e9f0a12';
 const SCREENSHOTS = '/tmp/tessaly-shell';
@@ -79,6 +79,8 @@ describe('application shell', () => {
     context = await browser.newContext({ viewport: { width: 390, height: 844 } });
     page = await context.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
+    // The pages stand behind the shell's gate: demo mode lets them through without an account.
+    await openInDemoMode(page, `${app.url}/home`);
   });
 
   afterAll(async () => {

@@ -1,5 +1,5 @@
-// The sample business that demo mode runs on, and the emptying of the demo database when leaving it.
-// Everything goes through the repositories, so the sample documents obey the same rules as real ones.
+// The sample business that demo mode runs on. Everything goes through the repositories, so the sample
+// documents obey the same rules as real ones.
 import type { DocumentStatus, DocumentType } from 'quillon';
 import { LineDraft } from '../data/billing_mapping.ts';
 import {
@@ -10,7 +10,6 @@ import {
   type Document,
   DocumentsCompanion,
   ItemsCompanion,
-  type TableName,
   Value,
 } from '../data/db/index.ts';
 import { NumberingSettings } from '../data/numbering_settings.ts';
@@ -291,25 +290,4 @@ export function seedDemoDataOnce(target: DemoSeedTarget): Promise<void> {
     if (seedings.get(target.db) === seeding) seedings.delete(target.db);
   });
   return seeding;
-}
-
-/** Emptying order: rows that point at others go first. */
-const DEMO_WIPE_ORDER: readonly TableName[] = [
-  'sync_outbox',
-  'document_links',
-  'payments',
-  'document_lines',
-  'documents',
-  'clients',
-  'items',
-  'numbering_counters',
-  'companies',
-];
-
-/** Empties the demo database in one transaction; outside demo mode it does nothing, never the real data. */
-export async function wipeDemoDatabase(db: AppDatabase): Promise<void> {
-  if (!DemoMode.enabled) return;
-  await db.transaction(async (tx) => {
-    for (const table of DEMO_WIPE_ORDER) await tx.execute(`DELETE FROM ${table}`);
-  });
 }

@@ -1,5 +1,6 @@
 // The frame around every page: a bottom bar on narrow screens, a rail on wide ones (extended from
-// 1200 pixels), the create button, the badge of due reminders on "Plus" and, in demo mode, the banner.
+// 1200 pixels), the create button (its tooltip the browser's own, which needs no positioning code in the
+// first load), the badge of due reminders on "Plus" and, in demo mode, the banner.
 import AddIcon from '@mui/icons-material/Add';
 import DescriptionIcon from '@mui/icons-material/Description';
 import DescriptionOutlinedIcon from '@mui/icons-material/DescriptionOutlined';
@@ -19,7 +20,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import { alpha, useTheme } from '@mui/material/styles';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { ReactElement, ReactNode } from 'react';
@@ -134,26 +134,25 @@ export function AppNavigationFrame(props: AppNavigationFrameProps) {
         {content}
       </Box>
       {props.showCreateButton && (
-        <Tooltip title={tr('Créer un document')}>
-          <Fab
-            variant="extended"
-            data-testid="create-button"
-            onClick={() => {
-              haptics.play('lightImpact');
-              create();
-            }}
-            sx={{
-              position: 'fixed',
-              insetInlineEnd: 16,
-              bottom: showBar ? `calc(${BOTTOM_BAR_HEIGHT + 16}px + env(safe-area-inset-bottom, 0px))` : 16,
-              zIndex: 11,
-              gap: 1,
-            }}
-          >
-            <AddIcon />
-            {tr('Créer')}
-          </Fab>
-        </Tooltip>
+        <Fab
+          variant="extended"
+          title={tr('Créer un document')}
+          data-testid="create-button"
+          onClick={() => {
+            haptics.play('lightImpact');
+            create();
+          }}
+          sx={{
+            position: 'fixed',
+            insetInlineEnd: 16,
+            bottom: showBar ? `calc(${BOTTOM_BAR_HEIGHT + 16}px + env(safe-area-inset-bottom, 0px))` : 16,
+            zIndex: 11,
+            gap: 1,
+          }}
+        >
+          <AddIcon />
+          {tr('Créer')}
+        </Fab>
       )}
       {showBar && (
         <Box component="nav" sx={{ position: 'fixed', insetInline: 0, bottom: 0, zIndex: 10 }}>
@@ -220,11 +219,14 @@ function NavigationRail(props: {
             {tr('Créer')}
           </Fab>
         ) : (
-          <Tooltip title={tr('Créer un document')} placement="right">
-            <Fab data-testid="create-button" aria-label={tr('Créer un document')} onClick={props.onCreate}>
-              <AddIcon />
-            </Fab>
-          </Tooltip>
+          <Fab
+            data-testid="create-button"
+            title={tr('Créer un document')}
+            aria-label={tr('Créer un document')}
+            onClick={props.onCreate}
+          >
+            <AddIcon />
+          </Fab>
         )}
       </Box>
       {destinations.map((destination, index) => {

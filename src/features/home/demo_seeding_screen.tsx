@@ -6,7 +6,6 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useState } from 'react';
 import { failureText } from '../../errors/business_exception.ts';
 import { tr } from '../../l10n/strings.ts';
-import { seedDemoDataOnce } from '../../services/demo_data.ts';
 import {
   clientRepositoryProvider,
   companyRepositoryProvider,
@@ -28,15 +27,20 @@ export function DemoSeedingScreen() {
 
   useEffect(() => {
     let shown = true;
-    seedDemoDataOnce({
-      db: ref.read(databaseProvider),
-      companies: ref.read(companyRepositoryProvider),
-      clients: ref.read(clientRepositoryProvider),
-      items: ref.read(itemRepositoryProvider),
-      documents: demoDocumentsOf(ref),
-    }).catch((error: unknown) => {
-      if (shown) setFailure(error ?? new Error(String(error)));
-    });
+    // The sample data is loaded only by the visitors who seed it.
+    import('../../services/demo_data.ts')
+      .then(({ seedDemoDataOnce }) =>
+        seedDemoDataOnce({
+          db: ref.read(databaseProvider),
+          companies: ref.read(companyRepositoryProvider),
+          clients: ref.read(clientRepositoryProvider),
+          items: ref.read(itemRepositoryProvider),
+          documents: demoDocumentsOf(ref),
+        }),
+      )
+      .catch((error: unknown) => {
+        if (shown) setFailure(error ?? new Error(String(error)));
+      });
     return () => {
       shown = false;
     };

@@ -1,0 +1,172 @@
+// Cold start of the built app in Chromium, in demo mode on data seeded by an earlier visit, to the
+// first frame of the home page; and the JavaScript of that first load, compressed as it is served.
+// Each start is a new browser process on the same profile; the ratio compares it with the same
+// browser, started the same way, painting a blank page from the same server.
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type BrowserContext, chromium } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumPath } from '../e2e/harness.ts';
+import { createStaticHandler, precompress } from '../scripts/static_server.ts';
+
+const START_TARGET_MS = 1500;
+const FIRST_LOAD_TARGET_KB = 300;
+const RUNS = 5;
+const HOME_SHOWN = '[data-screen="DashboardScreen"]';
+const BLANK_PAGE = '/blank.html';
+
+function listen(server: Server): Promise<string> {
+  return new Promise((done) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      done(typeof address === 'object' && address !== null ? `http://127.0.0.1:${address.port}` : '');
+    });
+  });
+}
+
+function launch(profile: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+    ],
+  });
+}
+
+/** A new browser on the profile opens `path`; milliseconds from navigation start to the frame wanted. */
+async function coldStart(
+  profile: string,
+  url: string,
+  selector: string | undefined,
+): Promise<{ ms: number; scripts: string[] }> {
+  const context = await launch(profile);
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    const scripts: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') scripts.push(new URL(request.url()).pathname);
+    });
+    // Given as text: the page must not receive the helpers that the TypeScript loader adds to functions.
+    await page.addInitScript(`(() => {
+      const wanted = ${JSON.stringify(selector ?? null)};
+      const mark = () => requestAnimationFrame(() => { globalThis.frameAt = performance.now(); });
+      if (wanted === null) { addEventListener('DOMContentLoaded', mark); return; }
+      const watch = new MutationObserver(() => {
+        if (document.querySelector(wanted) === null) return;
+        watch.disconnect();
+        mark();
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    })();`);
+    const problems: string[] = [];
+    page.on('pageerror', (error) => problems.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') problems.push(message.text());
+    });
+    await page.goto(url);
+    await page
+      .waitForFunction(() => 'frameAt' in globalThis, undefined, { timeout: 30_000 })
+      .catch(async (error: unknown) => {
+        const shown = await page
+          .locator('[data-screen]')
+          .first()
+          .getAttribute('data-screen')
+          .catch(() => null);
+        throw new Error(`${url}: nothing shown in time (${shown ?? 'no screen'}; ${problems.join(' | ')})`, {
+          cause: error,
+        });
+      });
+    const ms = await page.evaluate(() => (globalThis as { frameAt?: number }).frameAt ?? Number.NaN);
+    return { ms, scripts: [...new Set(scripts)] };
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+/** The bytes a browser receives for a built file: its precompressed gzip form when there is one. */
+function gzipBytes(outDir: string, path: string): number {
+  const file = join(outDir, path);
+  if (existsSync(`${file}.gz`)) return statSync(`${file}.gz`).size;
+  return gzipSync(readFileSync(file), { level: 9 }).length;
+}
+
+export default async function startBenchmark(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'tessaly-start-'));
+  const outDir = join(work, 'dist');
+  const server = createServer();
+  try {
+    await build({
+      logLevel: 'warn',
+      mode: 'production',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        sourcemap: false,
+        rollupOptions: { input: { index: resolve('index.html'), demoFlag: resolve('bench/demo_flag.html') } },
+      },
+    });
+    precompress(outDir);
+    const handler = createStaticHandler(outDir);
+    server.on('request', (request, response) => {
+      if (request.url === BLANK_PAGE) {
+        response.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        response.end('<!doctype html><html lang="fr"><title>blank</title><p>blank</p></html>');
+        return;
+      }
+      handler(request, response);
+    });
+    const base = await listen(server);
+    const profile = join(work, 'profile');
+
+    // First visit: demo mode on, then the home page once, which seeds the sample data; its scripts
+    // are the first load's JavaScript.
+    const setup = await launch(profile);
+    const page = setup.pages()[0] ?? (await setup.newPage());
+    await page.goto(`${base}/bench/demo_flag.html`);
+    await page.waitForFunction(() => document.title === 'demo');
+    await setup.close();
+    const first = await coldStart(profile, `${base}/home`, HOME_SHOWN);
+    // The seeding goes on after the first frame; give it time to end before the measured starts.
+    await coldStart(profile, `${base}/home`, '[data-testid="demo-banner"]');
+
+    const starts: number[] = [];
+    const blanks: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      starts.push((await coldStart(profile, `${base}/home`, HOME_SHOWN)).ms);
+      blanks.push((await coldStart(profile, `${base}${BLANK_PAGE}`, undefined)).ms);
+    }
+    const start = median(starts);
+    const blank = median(blanks);
+    console.log(
+      `cold start to the home page in demo mode: ${start.toFixed(0)} ms (target under ${START_TARGET_MS} ms); ` +
+        `blank page ${blank.toFixed(0)} ms; ratio ${(start / blank).toFixed(1)}x (median of ${RUNS})`,
+    );
+
+    const firstLoad = first.scripts.filter((path) => path.endsWith('.js'));
+    const bytes = firstLoad.map((path) => ({ path, gzip: gzipBytes(outDir, path) }));
+    const total = bytes.reduce((sum, entry) => sum + entry.gzip, 0);
+    console.log(
+      `JavaScript of the first load: ${(total / 1024).toFixed(1)} KB gzip in ${bytes.length} files ` +
+        `(target under ${FIRST_LOAD_TARGET_KB} KB)`,
+    );
+    for (const entry of bytes.sort((a, b) => b.gzip - a.gzip)) {
+      console.log(`  ${entry.path}: ${(entry.gzip / 1024).toFixed(1)} KB`);
+    }
+  } finally {
+    server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
