@@ -131,21 +131,24 @@ export default async function startBenchmark(): Promise<void> {
     const base = await listen(server);
     const profile = join(work, 'profile');
 
-    // First visit: demo mode on, then the home page once, which seeds the sample data; its scripts
-    // are the first load's JavaScript.
+    // First visit: demo mode on, then the home page once, which seeds the sample data.
     const setup = await launch(profile);
     const page = setup.pages()[0] ?? (await setup.newPage());
     await page.goto(`${base}/bench/demo_flag.html`);
     await page.waitForFunction(() => document.title === 'demo');
     await setup.close();
-    const first = await coldStart(profile, `${base}/home`, HOME_SHOWN);
-    // The seeding goes on after the first frame; give it time to end before the measured starts.
-    await coldStart(profile, `${base}/home`, '[data-testid="demo-banner"]');
+    await coldStart(profile, `${base}/home`, HOME_SHOWN);
+    // The seeding goes on after the first frame; a second start lets it end before the measured ones.
+    await coldStart(profile, `${base}/home`, HOME_SHOWN);
 
     const starts: number[] = [];
     const blanks: number[] = [];
+    let scripts: string[] = [];
     for (let run = 0; run < RUNS; run++) {
-      starts.push((await coldStart(profile, `${base}/home`, HOME_SHOWN)).ms);
+      const started = await coldStart(profile, `${base}/home`, HOME_SHOWN);
+      starts.push(started.ms);
+      // The scripts a start asks for before its home page shows: the first load's JavaScript.
+      scripts = started.scripts;
       blanks.push((await coldStart(profile, `${base}${BLANK_PAGE}`, undefined)).ms);
     }
     const start = median(starts);
@@ -155,7 +158,7 @@ export default async function startBenchmark(): Promise<void> {
         `blank page ${blank.toFixed(0)} ms; ratio ${(start / blank).toFixed(1)}x (median of ${RUNS})`,
     );
 
-    const firstLoad = first.scripts.filter((path) => path.endsWith('.js'));
+    const firstLoad = scripts.filter((path) => path.endsWith('.js'));
     const bytes = firstLoad.map((path) => ({ path, gzip: gzipBytes(outDir, path) }));
     const total = bytes.reduce((sum, entry) => sum + entry.gzip, 0);
     console.log(

@@ -1,5 +1,6 @@
 import { alpha, createTheme, type Theme } from '@mui/material/styles';
-import { type Brightness, type ColorRoles, colorRolesFromSeed } from './color_roles.ts';
+import type { Brightness, ColorRoles } from './color_roles.ts';
+import { seedSchemes } from './theme_scheme.ts';
 
 declare module '@mui/material/styles' {
   interface Theme {
@@ -71,7 +72,7 @@ const colourFade = ['background-color', 'border-color', 'color'].map(
 /** The application's look for one brightness. */
 export function buildTheme(brightness: Brightness): Theme {
   const { surfaces, ...accents } = palettes[brightness];
-  const scheme = colorRolesFromSeed(THEME_SEED, brightness, { ...accents, surface: surfaces.page });
+  const scheme: ColorRoles = { ...seedSchemes[brightness], ...accents, surface: surfaces.page, brightness };
   const dark = brightness === 'dark';
   const fab = dark
     ? { background: scheme.secondary, foreground: scheme.onSecondary }
