@@ -127,7 +127,7 @@ const faults = [
   { fault: 'connection dropped', plan: (path: string) => control(server, 'drop', { path }) },
   { fault: '500', plan: (path: string) => control(server, 'fail', { path, status: 500, message: 'Panne.' }) },
   // The server does the work, then answers after the client gave up.
-  { fault: 'time-out', plan: (path: string) => control(server, 'delay', { path, ms: 600 }) },
+  { fault: 'time-out', plan: (path: string) => control(server, 'delay', { path, ms: 1200 }) },
   {
     fault: '401 then refresh refused',
     plan: async (path: string) => {
@@ -148,7 +148,7 @@ describe('a fault during one cycle', () => {
       const waiting: string[] = [];
       const sequences: number[] = [];
       const phone: SyncDevice = await device({
-        timeoutMs: 300,
+        timeoutMs: 800,
         beforePush: async () => {
           for (const id of [...waiting]) {
             const answer = await phone.api.post(documentPath(id, 'allocate-number'), ALLOCATION, {
@@ -177,8 +177,6 @@ describe('a fault during one cycle', () => {
         const again = await signIn(server);
         await phone.session.save(again.accessToken, again.refreshToken, { userId: again.user.id });
       }
-      // Let a delayed answer land before the next cycle.
-      await new Promise((resolve) => setTimeout(resolve, path === '/sync/pull' ? 700 : 0));
       await cleanCycle(phone);
       expect(await outboxCount(phone.db)).toBe(0);
       expect(await snapshot(phone.db)).toEqual(await serverState());

@@ -435,6 +435,9 @@ describe('signing out and waiting', () => {
     const phone = await syncedDevice();
     await control(server, 'delay', { path: '/sync/pull', ms: 200 });
     const first = phone.sync.syncNow();
+    // A second call during the cycle returns at once, without a cycle of its own.
+    await phone.sync.syncNow();
+    expect(phone.sync.syncing).toBe(true);
     await vi.waitFor(async () => expect(await requestLines()).toContain('GET /sync/pull'));
     await control(server, 'fail', { path: '/sync/pull', status: 500, message: 'Panne.' });
     await expect(phone.sync.syncAndWait()).rejects.toThrow('Panne.');
