@@ -374,6 +374,41 @@ describe('_pull', () => {
     expect(await phone.session.readCursor()).toBeGreaterThan(cursor);
   });
 
+  it('lets a local write made while the page was on its way win over it', async () => {
+    const office = await syncedDevice();
+    const karim = await saveClient(office, 'co', 'Karim');
+    await office.sync.syncNow();
+    const phone = await device({ account: await signIn(server) });
+    await _pull({ db: phone.db, api: phone.api, session: phone.session, guard: () => {} });
+    await saveClient(office, 'co', 'Karim (bureau)', karim);
+    await office.sync.syncNow();
+    const get = phone.api.get.bind(phone.api);
+    phone.api.get = async (path, options) => {
+      const answer = await get(path, options);
+      await saveClient(phone, 'co', 'Karim (téléphone)', karim);
+      return answer;
+    };
+    await _pull({ db: phone.db, api: phone.api, session: phone.session, guard: () => {} });
+    expect((await phone.clients.get(karim))?.name).toBe('Karim (téléphone)');
+  });
+
+  it('rolls back a page stopped half-way and keeps the cursor before it', async () => {
+    const office = await syncedDevice();
+    for (let index = 0; index < 4; index += 1) await saveClient(office, 'co', `Client ${index}`);
+    await office.sync.syncNow();
+    const phone = await device({ account: await signIn(server) });
+    let checks = 0;
+    const guard = () => {
+      checks += 1;
+      if (checks === 5) throw new Error('arrêt');
+    };
+    await expect(_pull({ db: phone.db, api: phone.api, session: phone.session, guard })).rejects.toThrow(
+      'arrêt',
+    );
+    expect(await snapshot(phone.db)).toEqual({});
+    expect(await phone.session.readCursor()).toBe(0);
+  });
+
   it('pages until the server has no more, storing the cursor of each page', async () => {
     const office = await syncedDevice();
     for (let index = 0; index < 5; index += 1) await saveClient(office, 'co', `Client ${index}`);

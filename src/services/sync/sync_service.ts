@@ -8,6 +8,7 @@ import { DemoMode } from '../demo_mode.ts';
 import type { Session } from '../session.ts';
 import { _ensureCompanyOnServer } from './company_check.ts';
 import {
+  CYCLE_INTERRUPTED,
   CycleCancelled,
   isOtherAccountRefusal,
   NO_CYCLE_BUSY,
@@ -165,7 +166,8 @@ export class SyncService implements Observable {
 
   #cycle(): Promise<CycleOutcome> {
     if (DemoMode.enabled) return Promise.resolve({ ran: false, reason: NO_CYCLE_DEMO });
-    if (this.#session.refreshToken === undefined || this.#disposed)
+    if (this.#disposed) return Promise.resolve({ ran: false, reason: CYCLE_INTERRUPTED });
+    if (this.#session.refreshToken === undefined)
       return Promise.resolve({ ran: false, reason: NO_CYCLE_SIGNED_OUT });
     if (this.#running !== undefined) return Promise.resolve({ ran: false, reason: NO_CYCLE_BUSY });
     const generation = this.#generation;
@@ -213,7 +215,7 @@ export class SyncService implements Observable {
       outcome = { ran: true, error: this.lastError };
     } catch (error) {
       if (error instanceof CycleCancelled || this.#generation !== generation) {
-        outcome = { ran: false, reason: new CycleCancelled().message };
+        outcome = { ran: false, reason: CYCLE_INTERRUPTED };
       } else {
         this.lastError = syncErrorText(error);
         outcome = { ran: true, error: this.lastError };
