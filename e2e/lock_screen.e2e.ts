@@ -165,7 +165,7 @@ describe('lock screen in Chromium', () => {
     // A new page load would lock again: reach the language from the tab bar.
     await page.getByTestId('nav-tab-4').locator('visible=true').first().click();
     await page.getByTestId('language-tile').locator('visible=true').click();
-    await page.getByRole('button', { name: 'العربية' }).click();
+    await page.getByRole('radio', { name: 'العربية' }).click();
     await page.waitForFunction(() => document.documentElement.dir === 'rtl');
     await page.reload();
     await lockLayer(page).waitFor();
@@ -275,7 +275,8 @@ describe('forgotten PIN in demo mode in Chromium', () => {
     await page.getByRole('button', { name: 'Me déconnecter' }).click();
     await lockLayer(page).waitFor({ state: 'detached' });
     await loadModules(page);
-    expect(await deviceData()).toEqual({ files: [], session: false });
+    // The demo file stays, emptied of its rows; the real database and the session are gone.
+    expect(await deviceData()).toEqual({ files: ['tessaly_demo.sqlite'], session: false });
     expect(await page.evaluate(() => (globalThis as PageWithLock).tessalyLock.hasPin)).toBe(false);
   });
 });

@@ -664,6 +664,18 @@ export const arabicTranslations: ReadonlyMap<string, string> = new Map<string, s
   ['Synchronisation', 'المزامنة'],
   ['Synchronisation en cours...', 'جارٍ المزامنة...'],
   ['Synchronisation impossible.', 'تعذّرت المزامنة.'],
+  ['Synchronisation impossible : aucune session ouverte.', 'تعذّرت المزامنة: لا توجد جلسة مفتوحة.'],
+  [
+    'Synchronisation impossible : une synchronisation est toujours en cours.',
+    'تعذّرت المزامنة: مزامنة أخرى لا تزال جارية.',
+  ],
+  ['Synchronisation indisponible en mode démo.', 'المزامنة غير متاحة في وضع العرض.'],
+  ['Synchronisation interrompue.', 'توقفت المزامنة.'],
+  [
+    'La page reçue du serveur ne fait pas avancer la synchronisation.',
+    'الصفحة المستلمة من الخادم لا تُقدّم المزامنة.',
+  ],
+  ['Réponse du serveur illisible.', 'ردّ الخادم غير مقروء.'],
   ['Synchroniser maintenant', 'المزامنة الآن'],
   ['TVA', 'الضريبة (TVA)'],
   ['TVA facturée', 'الضريبة (TVA) المفوترة'],
