@@ -1,6 +1,9 @@
 import type { DocumentType } from 'quillon';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { startLocalServer } from '../../server/local_server.ts';
+import { control, signIn } from '../../server/test_helpers.ts';
 import { removeTestFolders, testEngines } from '../../test/fixtures/test_engines.ts';
+import { LineDraft } from '../data/billing_mapping.ts';
 import { DEMO_FILE, ENCRYPTED_FILE } from '../data/db/opening/database_files.ts';
 import { Value } from '../data/db/records/companion.ts';
 import { ClientsCompanion, CompaniesCompanion, DocumentsCompanion } from '../data/db/records/companions.ts';
@@ -8,9 +11,9 @@ import { ApiException } from '../errors/api_exception.ts';
 import { MemoryLifecycle } from '../platform/lifecycle.memory.ts';
 import { MemorySecureStore } from '../platform/secure_store.memory.ts';
 import type { AsyncValue } from '../providers/async_value.ts';
-import { overrideWithValue, ProviderContainer } from '../providers/container.ts';
+import { overrideWith, overrideWithValue, ProviderContainer } from '../providers/container.ts';
 import type { AnyProvider } from '../providers/provider.ts';
-import { SERVER_NOT_CONFIGURED } from '../services/api_client.ts';
+import { ApiClient, SERVER_NOT_CONFIGURED } from '../services/api_client.ts';
 import { DemoMode } from '../services/demo_mode.ts';
 import { SyncService } from '../services/sync/sync_service.ts';
 import {
@@ -25,6 +28,7 @@ import {
   dueRemindersCountProvider,
   itemsProvider,
   lifecycleProvider,
+  quoteAdvancesProvider,
   secureStoreProvider,
   sessionProvider,
   supportTicketsProvider,
@@ -193,4 +197,69 @@ describe('the container in demo mode', () => {
     expect(await dataOf(container, supportTicketsProvider)).toEqual([]);
     expect(container.read(dueRemindersCountProvider)).toBe(0);
   });
+});
+
+describe('the container against the server', () => {
+  it('numbers invoices on the server, and a cycle numbers those that waited, through its own repository', async () => {
+    const server = await startLocalServer({ testControls: true });
+    try {
+      const account = await signIn(server);
+      const { engine } = await testEngines.native();
+      const store = new MemorySecureStore({
+        access_token: account.accessToken,
+        refresh_token: account.refreshToken,
+        user_id: account.user.id,
+      });
+      const container = new ProviderContainer([
+        overrideWithValue(databaseEngineProvider, async () => engine),
+        overrideWithValue(secureStoreProvider, store),
+        overrideWithValue(lifecycleProvider, new MemoryLifecycle()),
+        overrideWith(
+          apiClientProvider,
+          (ref) => new ApiClient(ref.read(sessionProvider), { baseUrl: server.url }),
+        ),
+      ]);
+      containers.push(container);
+      await container.read(sessionProvider).load();
+      const db = container.read(databaseProvider);
+      await db.companies.insert(
+        new CompaniesCompanion({
+          id: Value('co'),
+          name: Value('Atelier Amrani'),
+          address: Value('12 rue des Orangers'),
+          ice: Value('001234567000089'),
+        }),
+      );
+      await db.clients.insert(
+        new ClientsCompanion({ id: Value('cl'), companyId: Value('co'), name: Value('Riad Zitoun') }),
+      );
+      const documents = container.read(documentRepositoryProvider);
+      const invoice = async () => {
+        const id = await documents.createDraft('invoice', 'cl');
+        await documents.saveDraft(id, new DocumentsCompanion({}), [
+          new LineDraft({ label: 'Pose', quantityMilli: 1000, unitPriceCents: 10_000 }),
+        ]);
+        return id;
+      };
+      const sync = container.read(syncServiceProvider);
+      await sync.syncNow();
+
+      const first = await invoice();
+      expect(await documents.validate(first)).toBe('validated');
+      const year = new Date().getFullYear();
+      expect((await documents.getDocument(first))?.number).toBe(`FAC-${year}-0001`);
+
+      const waiting = await invoice();
+      await control(server, 'drop', { path: `/documents/${waiting}/allocate-number` });
+      expect(await documents.validate(waiting)).toBe('pendingNumber');
+      await sync.syncNow();
+      expect(sync.lastError).toBeUndefined();
+      expect((await documents.getDocument(waiting))?.number).toBe(`FAC-${year}-0002`);
+
+      const quote = await documents.createDraft('quote', 'cl');
+      expect(await dataOf(container, quoteAdvancesProvider(quote))).toMatchObject({ isEmpty: true });
+    } finally {
+      await server.close();
+    }
+  }, 60_000);
 });

@@ -8,8 +8,9 @@ import { DocumentRepository } from '../data/repositories/document_repository.ts'
 import { ItemRepository } from '../data/repositories/item_repository.ts';
 import { valueProvider } from '../providers/provider.ts';
 import { DemoMode } from '../services/demo_mode.ts';
+import { serverNumberAllocator } from '../services/number_allocation.ts';
 import { databaseEngineProvider, secureStoreProvider } from './platform.ts';
-import { apiClientProvider } from './server.ts';
+import { apiClientProvider, syncServiceProvider } from './server.ts';
 
 /** The demo file in demo mode, else the encrypted database; no file opens before the first statement. */
 export const databaseProvider = valueProvider<AppDatabase>(
@@ -43,13 +44,26 @@ export const companyRepositoryProvider = valueProvider(
 );
 
 /**
- * Without a number allocator, invoices, deposit invoices and credit notes take the local counter: in
- * demo mode always; outside it until the server's allocator is given here.
+ * In demo mode invoices, deposit invoices and credit notes take the local counter; otherwise the
+ * server numbers them. The allocator reads the business profile and the synchronisation when it runs,
+ * so it always uses this container's objects.
  */
 export const documentRepositoryProvider = valueProvider(
   (ref) => {
-    ref.watch(apiClientProvider);
-    return new DocumentRepository(ref.watch(databaseProvider));
+    const api = ref.watch(apiClientProvider);
+    const db = ref.watch(databaseProvider);
+    if (DemoMode.enabled) return new DocumentRepository(db);
+    const allocator = serverNumberAllocator(
+      api,
+      { getCompany: () => ref.read(companyRepositoryProvider).getCompany() },
+      {
+        get syncing() {
+          return ref.read(syncServiceProvider).syncing;
+        },
+        syncAndWait: () => ref.read(syncServiceProvider).syncAndWait(),
+      },
+    );
+    return new DocumentRepository(db, allocator);
   },
   { name: 'documentRepositoryProvider' },
 );

@@ -10,7 +10,7 @@ import { signOut } from '../services/sign_out.ts';
 import { SupportService, type SupportTicket } from '../services/support_service.ts';
 import { SyncService } from '../services/sync/sync_service.ts';
 import { appLockProvider } from './controllers.ts';
-import { databaseProvider } from './data.ts';
+import { databaseProvider, documentRepositoryProvider } from './data.ts';
 import { databaseEngineProvider, secureStoreProvider } from './platform.ts';
 
 /** The signed-in user's session, loading from the secure store as soon as it is built. */
@@ -33,7 +33,14 @@ export const syncServiceProvider = observableProvider<SyncService>(
   (ref) => {
     const db = ref.watch(databaseProvider);
     const api = ref.watch(apiClientProvider);
-    const service = new SyncService(db, api, ref.read(sessionProvider));
+    // Before each push: older deducted deposits become deposit lines, then the documents waiting for a
+    // number ask for it; read at each call so that it is this container's repository.
+    const beforePush = async () => {
+      const documents = ref.read(documentRepositoryProvider);
+      await documents.upgradeLegacyDepositDrafts();
+      return documents.assignPendingNumbers();
+    };
+    const service = new SyncService(db, api, ref.read(sessionProvider), beforePush);
     ref.onDispose(() => service.dispose());
     return service;
   },

@@ -2,8 +2,9 @@
 // the families keep one member per key until the container ends.
 import type { Client, Company, Document, DocumentLine, Item, Payment } from '../data/db/records/records.ts';
 import type { DocumentSummary } from '../data/repositories/document_summary.ts';
+import type { QuoteAdvances, QuoteProgress } from '../data/repositories/quote_advances.ts';
 import { lastData } from '../providers/async_value.ts';
-import { family, type Stream, streamProvider, valueProvider } from '../providers/provider.ts';
+import { family, futureProvider, type Stream, streamProvider, valueProvider } from '../providers/provider.ts';
 import type { ReminderItem } from '../services/reminders/reminder_item.ts';
 import { dueReminderCount, watchReminders } from '../services/reminders/reminders_stream.ts';
 import {
@@ -109,4 +110,24 @@ export const remindersProvider = streamProvider<readonly ReminderItem[]>(
 export const dueRemindersCountProvider = valueProvider<number>(
   (ref) => dueReminderCount(lastData(ref.watch(remindersProvider))?.value),
   { name: 'dueRemindersCountProvider' },
+);
+
+export const quoteProgressProvider = streamProvider<Map<string, QuoteProgress>>(
+  (ref) => ref.watch(documentRepositoryProvider).watchQuoteProgress(),
+  { name: 'quoteProgressProvider' },
+);
+
+/** Recomputed whenever the quote, its lines, its children or one of its deposit invoices change. */
+export const quoteAdvancesProvider = family((quoteId: string) =>
+  futureProvider<QuoteAdvances>(
+    (ref) => {
+      ref.watch(documentProvider(quoteId));
+      ref.watch(linesProvider(quoteId));
+      const children = lastData(ref.watch(childrenProvider(quoteId)))?.value ?? [];
+      for (const child of children)
+        if (child.type === 'depositInvoice') ref.watch(documentProvider(child.id));
+      return ref.read(documentRepositoryProvider).quoteAdvances(quoteId);
+    },
+    { name: `quoteAdvancesProvider(${quoteId})` },
+  ),
 );
