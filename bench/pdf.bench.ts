@@ -6,20 +6,10 @@ import { launchBrowser, startApp } from '../e2e/harness.ts';
 import { buildDocumentPdf } from '../src/pdf/build_document_pdf.ts';
 import { packagedFonts } from '../src/pdf/pdf_fonts.ts';
 import { longInvoice } from '../test/fixtures/pdf_records.ts';
+import { median, timed } from './timing.ts';
 
 const LINES = 120;
 const ROUNDS = 15;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
 
 /** pdfkit alone: the same cells, each drawn once where the table puts it, 28 rows a page. */
 async function plainPdfkit(): Promise<Uint8Array> {
