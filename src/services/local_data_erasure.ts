@@ -6,16 +6,7 @@ import {
   PLAIN_FILE,
 } from '../data/db/opening/database_files.ts';
 import type { SecureStore } from '../platform/secure_store.ts';
-
-/** What the session keeps in the secure store: its tokens, the user and the synchronisation cursor. */
-export const SESSION_KEYS = [
-  'access_token',
-  'email',
-  'refresh_token',
-  'phone',
-  'user_id',
-  'sync_cursor',
-] as const;
+import { SESSION_KEYS } from './session.ts';
 
 export interface LocalData {
   readonly store: SecureStore;
