@@ -1,5 +1,6 @@
 import type { DocumentStatus, DocumentType } from 'quillon';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { refusal } from '../../../test/fixtures/refusal.ts';
 import {
   COMPANY_ID,
   engineAppDatabase,
@@ -9,7 +10,6 @@ import {
   outbox,
 } from '../../../test/fixtures/repository_database.ts';
 import { removeTestFolders } from '../../../test/fixtures/test_engines.ts';
-import { BusinessException } from '../../errors/business_exception.ts';
 import { LineDraft } from '../billing_mapping.ts';
 import { type AppDatabase, DatabaseSession } from '../db/app_database.ts';
 import { Value } from '../db/records/companion.ts';
@@ -58,15 +58,6 @@ async function document(id: string) {
   const found = await repository.getDocument(id);
   if (!found) throw new Error(`no document ${id}`);
   return found;
-}
-
-async function refusal(action: Promise<unknown>): Promise<BusinessException> {
-  const error = await action.then(
-    () => undefined,
-    (failure: unknown) => failure,
-  );
-  if (!(error instanceof BusinessException)) throw new Error(`expected a refusal, got ${String(error)}`);
-  return error;
 }
 
 beforeEach(() => {

@@ -1,5 +1,6 @@
 import type { DocumentStatus, DocumentType } from 'quillon';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { refusal } from '../../../test/fixtures/refusal.ts';
 import {
   COMPANY_ID,
   engineAppDatabase,
@@ -9,7 +10,6 @@ import {
   outbox,
 } from '../../../test/fixtures/repository_database.ts';
 import { removeTestFolders } from '../../../test/fixtures/test_engines.ts';
-import { BusinessException } from '../../errors/business_exception.ts';
 import { type AppDatabase, DatabaseSession } from '../db/app_database.ts';
 import { Value } from '../db/records/companion.ts';
 import { DocumentsCompanion, type DocumentsCompanionFields } from '../db/records/companions.ts';
@@ -37,11 +37,7 @@ async function document(id: string) {
 }
 
 async function refusalMessage(action: Promise<unknown>): Promise<string> {
-  const error = await action.then(
-    () => undefined,
-    (failure: unknown) => failure,
-  );
-  if (!(error instanceof BusinessException)) throw new Error(`expected a refusal, got ${String(error)}`);
+  const error = await refusal(action);
   expect(error.details).toEqual([]);
   return error.message;
 }
