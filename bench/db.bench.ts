@@ -25,6 +25,7 @@ import {
 import type { Client, Document } from '../src/data/db/records/records.ts';
 import { MemorySecureStore } from '../src/platform/secure_store.memory.ts';
 import { memoryWasmEngine } from '../test/fixtures/memory_wasm_engine.ts';
+import { median, timed } from './timing.ts';
 
 const DOCUMENTS = Number(process.env.BENCH_DOCUMENTS ?? 10_000);
 const LINES_PER_DOCUMENT = 10;
@@ -204,17 +205,6 @@ async function insertClients(db: AppDatabase): Promise<string[]> {
     }
   });
   return ids;
-}
-
-function median(times: readonly number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
 }
 
 type Reporter = (figure: string, ms: number, target: string, rawMs?: number) => void;

@@ -1,7 +1,7 @@
 // Shared set-up of the browser journeys: a Vite dev server on a free loopback port and a headless
 // Chromium found on PATH (never a downloaded browser).
 import { execFileSync } from 'node:child_process';
-import { type Browser, chromium } from 'playwright-core';
+import { type Browser, chromium, type Page } from 'playwright-core';
 import { createServer, type ViteDevServer } from 'vite';
 
 export interface RunningApp {
@@ -40,4 +40,27 @@ export function launchBrowser(): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+/**
+ * Loads app modules through the dev server, as the app itself loads them, and sets each on the page's
+ * `globalThis` under its name, or all of them in one object under `under`; resolves once they are there.
+ */
+export async function loadPageModules(
+  page: Page,
+  modules: Readonly<Record<string, string>>,
+  options: { readonly under?: string; readonly timeout?: number } = {},
+): Promise<void> {
+  const names = Object.keys(modules);
+  const imports = names.map((name) => `import * as ${name} from '${modules[name]}';`);
+  const loaded = `{ ${names.join(', ')} }`;
+  const expose = options.under
+    ? `globalThis.${options.under} = ${loaded};`
+    : `Object.assign(globalThis, ${loaded});`;
+  await page.addScriptTag({ type: 'module', content: [...imports, expose].join('\n') });
+  await page.waitForFunction(
+    (keys) => keys.every((key) => key in globalThis),
+    options.under ? [options.under] : names,
+    options.timeout === undefined ? {} : { timeout: options.timeout },
+  );
 }

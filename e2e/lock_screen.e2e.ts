@@ -3,7 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppLockController } from '../src/services/app_lock.ts';
-import { launchBrowser, type RunningApp, startApp } from './harness.ts';
+import { launchBrowser, loadPageModules, type RunningApp, startApp } from './harness.ts';
 
 type PageWithLock = typeof globalThis & { tessalyLock: AppLockController };
 type PageWithModules = typeof globalThis & {
@@ -212,13 +212,10 @@ describe('lock screen in Chromium', () => {
 
 /** The modules as the app loads them from the dev server: the same database engine and store. */
 async function loadModules(page: Page): Promise<void> {
-  await page.addScriptTag({
-    type: 'module',
-    content: `import * as database from '/src/data/db/opening/browser_database.ts';
-      import * as stores from '/src/platform/secure_store.web.ts';
-      Object.assign(globalThis, { database, stores });`,
+  await loadPageModules(page, {
+    database: '/src/data/db/opening/browser_database.ts',
+    stores: '/src/platform/secure_store.web.ts',
   });
-  await page.waitForFunction(() => 'database' in globalThis && 'stores' in globalThis);
 }
 
 describe('forgotten PIN in demo mode in Chromium', () => {

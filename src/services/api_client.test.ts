@@ -1,22 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type LocalServer, startLocalServer } from '../../server/local_server.ts';
+import { describe, expect, it } from 'vitest';
+import { startLocalServer } from '../../server/local_server.ts';
 import { call, control, recordedRequests, signIn } from '../../server/test_helpers.ts';
+import { localServerForTests } from '../../test/fixtures/local_server.ts';
 import { ApiException } from '../errors/api_exception.ts';
 import { MemorySecureStore } from '../platform/secure_store.memory.ts';
 import { ANSWER_NOT_OBJECT, ApiClient, documentPath, type HttpFetch, pathSegment } from './api_client.ts';
 import { DemoMode } from './demo_mode.ts';
 import { Session } from './session.ts';
 
-let server: LocalServer;
-
-beforeAll(async () => {
-  server = await startLocalServer({ testControls: true, log: () => {} });
-});
-afterAll(() => server.close());
-afterEach(async () => {
-  await control(server, 'reset');
-  await DemoMode.set(false);
-});
+const server = localServerForTests();
 
 async function signedInClient(options: { timeoutMs?: number } = {}) {
   const store = new MemorySecureStore();
