@@ -73,3 +73,11 @@ export const sessionProvider = observableProvider<Session>(
 export const apiClientProvider = valueProvider<ApiClient>((ref) => new ApiClient(ref.read(sessionProvider)), {
   name: 'apiClientProvider',
 });
+
+/**
+ * What the sign-in runs once a session opens, without waiting for it: one synchronisation. Nothing
+ * until the synchronisation engine is wired, which overrides it with its `syncNow`.
+ */
+export const syncAfterSignInProvider = valueProvider<() => void>(() => () => {}, {
+  name: 'syncAfterSignInProvider',
+});
