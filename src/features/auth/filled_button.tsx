@@ -1,5 +1,6 @@
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
+import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 
 export interface FilledButtonProps {
@@ -7,7 +8,7 @@ export interface FilledButtonProps {
   readonly label: string;
   readonly icon?: ReactNode;
   readonly onClick: () => void;
-  /** Colours of their own instead of the primary ones, kept while the button waits. */
+  /** Colours of their own instead of the primary ones; kept while the button waits. */
   readonly colors?: { readonly background: string; readonly foreground: string };
   readonly labelSx?: Readonly<Record<string, string | number>>;
 }
@@ -18,17 +19,17 @@ export interface FilledButtonProps {
  * accessible name).
  */
 export function FilledButton(props: FilledButtonProps) {
-  const { busy, label, icon, colors } = props;
+  const { scheme } = useTheme();
+  const { busy, label, icon } = props;
+  const colors = props.colors ?? { background: scheme.primary, foreground: scheme.onPrimary };
   const progress = <CircularProgress size={20} color="inherit" aria-hidden />;
-  const own =
-    colors === undefined
-      ? {}
-      : {
-          backgroundColor: colors.background,
-          color: colors.foreground,
-          '&:hover': { backgroundColor: colors.background, filter: 'brightness(0.92)' },
-          '&.Mui-disabled': { backgroundColor: colors.background, color: colors.foreground, opacity: 0.7 },
-        };
+  // Hovering only shades the button: a darker background would lose the contrast of its text.
+  const own = {
+    backgroundColor: colors.background,
+    color: colors.foreground,
+    '&:hover': { backgroundColor: colors.background, filter: 'brightness(0.94)' },
+    '&.Mui-disabled': { backgroundColor: colors.background, color: colors.foreground, opacity: 0.7 },
+  };
   return (
     <Button
       variant="contained"
