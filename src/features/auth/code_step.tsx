@@ -56,7 +56,14 @@ export function CodeStep(props: CodeStepProps) {
             maxLength: CODE_LENGTH,
             dir: 'ltr',
             'data-testid': 'code-field',
-            style: { textAlign: 'center', fontSize: 28, fontWeight: 600, letterSpacing: '0.5em' },
+            // The spacing also follows the last digit: as much again before the first keeps them centred.
+            style: {
+              textAlign: 'center',
+              fontSize: 28,
+              fontWeight: 600,
+              letterSpacing: '0.5em',
+              paddingLeft: 'calc(16px + 0.5em)',
+            },
           },
         }}
       />

@@ -15,7 +15,7 @@ export const WHATSAPP_GREEN = '#1FA855';
 export const PHONE_HINT = '06 12 34 56 78';
 
 // White on the WhatsApp green reaches only 3.1:1, enough for large bold text alone.
-const largeBoldLabel = { fontSize: 19, fontWeight: 700 } as const;
+const largeBoldLabel = { fontSize: 19, fontWeight: 700, lineHeight: 1.3 } as const;
 
 export interface PhoneStepProps {
   readonly phone: string;
