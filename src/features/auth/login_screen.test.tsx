@@ -403,6 +403,34 @@ describe('LoginScreen: signing in', () => {
   });
 });
 
+describe('LoginScreen: once closed', () => {
+  it('a late code answer changes nothing: no feedback, no countdown started', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    let answer: (value: Answer) => void = () => {};
+    server.routes.set('/auth/request-code', () => new Promise<Answer>((resolve) => (answer = resolve)));
+    const view = show();
+    await optionsSettled();
+    fireEvent.change(phoneField(), { target: { value: '0612345678' } });
+    fireEvent.click(button('Recevoir le code par WhatsApp'));
+    await waitFor(() => expect(server.sent('/auth/request-code')).toHaveLength(1));
+    view.unmount();
+    answer({ body: { channel: 'whatsapp', devCode: '123456' } });
+    await act(async () => {});
+    expect(haptics.played).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('its countdown stops', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    const view = show();
+    await optionsSettled();
+    await askCode();
+    expect(vi.getTimerCount()).toBe(1);
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
 describe('LoginScreen: demo entry', () => {
   it('turns demo mode on from the phone step, and is not offered on the code step', async () => {
     await DemoMode.load(new MemorySecureStore());
