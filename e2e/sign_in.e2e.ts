@@ -127,6 +127,10 @@ describe('sign-in page against the local server', () => {
       { phone: PHONE, code: wrong },
       { phone: PHONE, code },
     ]);
+    // Asked once when the page opened, React's development double start included.
+    expect(
+      (await recordedRequests(server)).filter((request) => request.path === '/auth/options'),
+    ).toHaveLength(1);
     expect(errors).toEqual([]);
   });
 
