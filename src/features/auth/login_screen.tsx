@@ -308,7 +308,7 @@ function ErrorBox(props: { readonly text: string }) {
       }}
     >
       <ErrorOutlineIcon aria-hidden sx={{ flexShrink: 0 }} />
-      <Typography variant="body2" sx={{ whiteSpace: 'pre-line' }}>
+      <Typography variant="body2" sx={{ whiteSpace: 'pre-line', pt: '2px' }}>
         {props.text}
       </Typography>
     </Box>
