@@ -81,3 +81,9 @@ export const signOutProvider = valueProvider<() => Promise<void>>(
 export const accountCodeProvider = valueProvider<string | null | undefined>(() => null, {
   name: 'accountCodeProvider',
 });
+
+/** What the sign-in runs once a session opens, without waiting for it: one synchronisation. */
+export const syncAfterSignInProvider = valueProvider<() => void>(
+  (ref) => () => void ref.read(syncServiceProvider).syncNow(),
+  { name: 'syncAfterSignInProvider' },
+);

@@ -12,6 +12,7 @@ import {
   useRouterState,
 } from '@tanstack/react-router';
 import { Fragment } from 'react';
+import { LoginScreen } from '../../features/auth/login_screen.tsx';
 import { ItemFormScreen } from '../../features/catalog/item_form_screen.tsx';
 import { ClientFormScreen } from '../../features/clients/client_form_screen.tsx';
 import { DocumentDetailScreen } from '../../features/documents/document_detail_screen.tsx';
@@ -120,6 +121,10 @@ const launchRoute = createRoute({
     throw redirect({ to: FIRST_LOCATION, replace: true });
   },
 });
+
+// Until the home shell's gate shows the sign-in by itself, the page has an address of its own.
+export const LOGIN_PATH = '/login';
+const loginRoute = createRoute({ getParentRoute: () => rootRoute, path: LOGIN_PATH, component: LoginScreen });
 
 const shellsRoute = createRoute({ getParentRoute: () => rootRoute, id: 'shells', component: Shells });
 
@@ -269,6 +274,7 @@ const developmentRoutes = import.meta.env.DEV
 const routeTree = rootRoute.addChildren([
   launchRoute,
   ...developmentRoutes,
+  loginRoute,
   shellsRoute.addChildren([
     ...tabRoutes,
     secondaryRoute.addChildren([
