@@ -176,7 +176,7 @@ describe('sign-in page against the local server', () => {
       });
       if (language === 'ar') {
         await page.getByTestId('language-button').click();
-        await page.getByRole('button', { name: 'العربية' }).click();
+        await page.getByRole('radio', { name: 'العربية' }).click();
         await page.waitForFunction(() => document.documentElement.dir === 'rtl');
       }
       const name = `${size}_${language}_${brightness}`;
