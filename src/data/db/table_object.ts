@@ -240,11 +240,12 @@ export class TableObject<Name extends keyof Database & string, Rec> {
 
   /** The record of a joined row, or null when the join found no row of this table. */
   mapJoined(row: SqlRow, tablePrefix: string = this.aliasedName): Rec | null {
-    const found = this.keysOf(tablePrefix).some((key) => {
-      const value = row[key];
-      return value !== null && value !== undefined;
-    });
-    return found ? this.map(row, tablePrefix) : null;
+    const keys = this.keysOf(tablePrefix);
+    for (let index = 0; index < keys.length; index += 1) {
+      const value = row[keys[index] as string];
+      if (value !== null && value !== undefined) return this.map(row, tablePrefix);
+    }
+    return null;
   }
 
   /** `"table"."column" AS "table.column"` for every column, for joined selects. */
