@@ -1,6 +1,8 @@
 // The application database as users meet it, on temporary files: ids are random UUIDs version 4 as
 // the app makes them. Each native figure is also measured on better-sqlite3 itself, replaying the very
-// statements our layer sent (same key, same pragmas), and printed as a ratio of that raw baseline.
+// statements our layer sent (same key, same pragmas), and printed as a ratio of that raw baseline;
+// the long figures are replayed step by step (100 transactions, one batch), so a shared machine's
+// changing load falls on both sides alike.
 // Figures: 10,000 single-document transactions (10 lines and an outbox row each), one more save on a
 // database that already holds them, the tab lists and unpaid invoices, and 10,000 documents written in
 // batches of 500 as a pull page or an import does.
@@ -25,12 +27,15 @@ import {
 import type { Client, Document } from '../src/data/db/records/records.ts';
 import { MemorySecureStore } from '../src/platform/secure_store.memory.ts';
 import { memoryWasmEngine } from '../test/fixtures/memory_wasm_engine.ts';
+import { median, timed } from './timing.ts';
 
 const DOCUMENTS = Number(process.env.BENCH_DOCUMENTS ?? 10_000);
 const LINES_PER_DOCUMENT = 10;
 const CLIENTS = 200;
 const EXTRA_SAVES = 50;
 const BATCH = 500;
+/** Single-document transactions timed, then replayed on the raw engine, this many at a time. */
+const STEP_DOCUMENTS = 100;
 const QUERY_RUNS = 5;
 const BENCH_KEY = '5e'.repeat(32);
 const RATIO_TARGET = 1.15;
@@ -206,15 +211,10 @@ async function insertClients(db: AppDatabase): Promise<string[]> {
   return ids;
 }
 
-function median(times: readonly number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-async function timed(work: () => Promise<unknown> | unknown): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const parts: T[][] = [];
+  for (let first = 0; first < items.length; first += size) parts.push(items.slice(first, first + size));
+  return parts;
 }
 
 type Reporter = (figure: string, ms: number, target: string, rawMs?: number) => void;
@@ -251,14 +251,30 @@ export async function benchmarkEngine(
     if (!raw) return { ms };
     return { ms, rawMs: await timed(() => raw.run(statements)) };
   };
+  /**
+   * Runs `steps` one after another, each replayed on the raw engine right after it, and sums both:
+   * over a long figure, the two sides then meet the same load of a shared machine.
+   */
+  const phases = async (steps: readonly (() => Promise<void>)[]): Promise<{ ms: number; rawMs?: number }> => {
+    let ms = 0;
+    let rawMs = 0;
+    for (const step of steps) {
+      const one = await phase(step);
+      ms += one.ms;
+      rawMs += one.rawMs ?? 0;
+    }
+    return raw ? { ms, rawMs } : { ms };
+  };
   try {
     await db.execute('SELECT 1');
     const clientIds = await insertClients(db);
 
     const singleRows = documentsRows(0, DOCUMENTS, clientIds);
-    const singles = await phase(async () => {
-      for (const rows of singleRows) await saveDocument(db, rows);
-    });
+    const singles = await phases(
+      chunks(singleRows, STEP_DOCUMENTS).map((chunk) => async () => {
+        for (const rows of chunk) await saveDocument(db, rows);
+      }),
+    );
     report(
       `${DOCUMENTS} documents × ${LINES_PER_DOCUMENT} lines + outbox, one transaction each`,
       singles.ms,
@@ -304,10 +320,7 @@ export async function benchmarkEngine(
 
     await phase(() => db.wipeAll());
     const batchRows = documentsRows(0, DOCUMENTS, clientIds);
-    const batches = await phase(async () => {
-      for (let first = 0; first < DOCUMENTS; first += BATCH)
-        await saveBatch(db, batchRows.slice(first, first + BATCH));
-    });
+    const batches = await phases(chunks(batchRows, BATCH).map((batch) => () => saveBatch(db, batch)));
     report(
       `${DOCUMENTS} documents × ${LINES_PER_DOCUMENT} lines + outbox in batches of ${BATCH}`,
       batches.ms,

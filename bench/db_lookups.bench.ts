@@ -24,6 +24,7 @@ import { SqlConnection } from '../src/data/db/sql_connection.ts';
 import { type TableObjects, Tables } from '../src/data/db/tables.ts';
 import { createLegacyDatabase } from '../test/fixtures/legacy_schema.ts';
 import { memoryWasmEngine } from '../test/fixtures/memory_wasm_engine.ts';
+import { median, timed } from './timing.ts';
 
 const KEY = '7c'.repeat(32);
 const LINES_PER_DOCUMENT = 10;
@@ -108,17 +109,6 @@ async function fill(transaction: InTransaction, size: Size): Promise<string[]> {
     );
   });
   return ids;
-}
-
-function median(times: readonly number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-async function timed(work: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await work();
-  return performance.now() - start;
 }
 
 function line(engine: string, figure: string, before: number | string, after: number, target: string): void {

@@ -23,6 +23,7 @@ import { planClientsImport } from '../src/services/exchange/clients_import.ts';
 import { bom } from '../src/services/exchange/csv_export.ts';
 import { readTable } from '../src/services/exchange/read_table.ts';
 import { type WrittenCell, writeXlsx } from '../test/fixtures/xlsx_writer.ts';
+import { median, timed } from './timing.ts';
 
 const ROWS = 20_000;
 const RUNS = 5;
@@ -60,15 +61,10 @@ function clientRows(): (string | number)[][] {
   return rows;
 }
 
-async function median(run: () => Promise<unknown>): Promise<number> {
+async function medianOfRuns(run: () => Promise<unknown>): Promise<number> {
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    const start = performance.now();
-    await run();
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(RUNS / 2)] ?? 0;
+  for (let i = 0; i < RUNS; i++) times.push(await timed(run));
+  return median(times);
 }
 
 const verdict = (ms: number, target: number): string => (ms <= target ? 'ok' : 'MISSED');
@@ -85,9 +81,11 @@ async function importFigures(xlsx: Uint8Array, csv: Uint8Array, csvText: string)
   if ((await plan(xlsx, 'clients.xlsx')) !== ROWS || (await plan(csv, 'clients.csv')) !== ROWS) {
     throw new Error('the plans do not hold every row');
   }
-  const xlsxMs = await median(() => plan(xlsx, 'clients.xlsx'));
-  const csvMs = await median(() => plan(csv, 'clients.csv'));
-  const papaMs = await median(async () => Papa.parse(csvText, { delimiter: ';', skipEmptyLines: 'greedy' }));
+  const xlsxMs = await medianOfRuns(() => plan(xlsx, 'clients.xlsx'));
+  const csvMs = await medianOfRuns(() => plan(csv, 'clients.csv'));
+  const papaMs = await medianOfRuns(async () =>
+    Papa.parse(csvText, { delimiter: ';', skipEmptyLines: 'greedy' }),
+  );
   print(`Node: read and plan ${ROWS} rows of XLSX`, xlsxMs, 1500);
   print(
     `Node: read and plan ${ROWS} rows of CSV`,

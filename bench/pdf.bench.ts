@@ -2,24 +2,14 @@
 // builds with the fonts parsed, in Node and in Chromium; the file's size; and, in the same run, plain
 // pdfkit drawing the same cell texts at fixed places (no line breaking, font runs or bidi).
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, startApp } from '../e2e/harness.ts';
+import { launchBrowser, loadPageModules, startApp } from '../e2e/harness.ts';
 import { buildDocumentPdf } from '../src/pdf/build_document_pdf.ts';
 import { packagedFonts } from '../src/pdf/pdf_fonts.ts';
 import { longInvoice } from '../test/fixtures/pdf_records.ts';
+import { median, timed } from './timing.ts';
 
 const LINES = 120;
 const ROUNDS = 15;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
 
 /** pdfkit alone: the same cells, each drawn once where the table puts it, 28 rows a page. */
 async function plainPdfkit(): Promise<Uint8Array> {
@@ -57,15 +47,11 @@ async function chromiumFigures(): Promise<{ first: number; steady: number; pages
     browser = await launchBrowser();
     const page: Page = await browser.newPage();
     await page.goto(app.url);
-    await page.addScriptTag({
-      type: 'module',
-      content: [
-        "import * as build from '/src/pdf/build_document_pdf.ts';",
-        "import * as records from '/test/fixtures/pdf_records.ts';",
-        'globalThis.pdfBench = { build, records };',
-      ].join('\n'),
-    });
-    await page.waitForFunction(() => 'pdfBench' in globalThis, undefined, { timeout: 60_000 });
+    await loadPageModules(
+      page,
+      { build: '/src/pdf/build_document_pdf.ts', records: '/test/fixtures/pdf_records.ts' },
+      { under: 'pdfBench', timeout: 60_000 },
+    );
     return await page.evaluate(
       async ({ lines, rounds }) => {
         type Loaded = {

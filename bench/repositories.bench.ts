@@ -24,6 +24,7 @@ import type { DocumentSummary } from '../src/data/repositories/document_summary.
 import { ItemRepository } from '../src/data/repositories/item_repository.ts';
 import { MemorySecureStore } from '../src/platform/secure_store.memory.ts';
 import { memoryWasmEngine } from '../test/fixtures/memory_wasm_engine.ts';
+import { median, timed } from './timing.ts';
 
 const KEY = '6b'.repeat(32);
 const COMPANY = 'company';
@@ -35,17 +36,6 @@ const SAVED_CLIENTS = 1_000;
 const RUNS = 7;
 const TYPES = ['quote', 'deliveryNote', 'invoice', 'depositInvoice', 'creditNote'] as const;
 const INVOICES_TAB = ['invoice', 'depositInvoice', 'creditNote'] as const;
-
-function median(times: readonly number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? 0;
-}
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
 
 /** Resolves with the first emission that `accept` takes, then stops listening. */
 function emission<T>(query: WatchedQuery<T>): Promise<T> {

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { launchBrowser, type RunningApp, startApp } from './harness.ts';
+import { launchBrowser, loadPageModules, type RunningApp, startApp } from './harness.ts';
 
 type ConnectionModule = typeof import('../src/data/db/opening/browser_database.ts');
 type StoreModule = typeof import('../src/platform/secure_store.web.ts');
@@ -33,16 +33,11 @@ async function openPage(context: BrowserContext): Promise<Page> {
 }
 
 async function loadModules(page: Page): Promise<void> {
-  await page.addScriptTag({
-    type: 'module',
-    content: `import * as database from '/src/data/db/opening/browser_database.ts';
-      import * as stores from '/src/platform/secure_store.web.ts';
-      import * as appDatabase from '/src/data/db/app_database.ts';
-      Object.assign(globalThis, { database, stores, appDatabase });`,
+  await loadPageModules(page, {
+    database: '/src/data/db/opening/browser_database.ts',
+    stores: '/src/platform/secure_store.web.ts',
+    appDatabase: '/src/data/db/app_database.ts',
   });
-  await page.waitForFunction(
-    () => 'database' in globalThis && 'stores' in globalThis && 'appDatabase' in globalThis,
-  );
 }
 
 /** Runs statements on a fresh connection to the encrypted database, then closes it. */

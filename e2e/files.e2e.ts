@@ -1,6 +1,6 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, type RunningApp, startApp } from './harness.ts';
+import { launchBrowser, loadPageModules, type RunningApp, startApp } from './harness.ts';
 
 type FilesModule = typeof import('../src/platform/files.web.ts');
 
@@ -20,13 +20,8 @@ describe('files in the origin private file system', () => {
   it('writes, renames, lists and deletes, and keeps files across a reload', async () => {
     const page = await browser.newPage();
     await page.goto(app.url);
-    const load = () =>
-      page.addScriptTag({
-        type: 'module',
-        content: "import * as m from '/src/platform/files.web.ts'; globalThis.filesModule = m;",
-      });
+    const load = () => loadPageModules(page, { filesModule: '/src/platform/files.web.ts' });
     await load();
-    await page.waitForFunction(() => 'filesModule' in globalThis);
     const written = await page.evaluate(async () => {
       const { OpfsFiles } = (globalThis as typeof globalThis & { filesModule: FilesModule }).filesModule;
       const files = new OpfsFiles();
@@ -47,7 +42,6 @@ describe('files in the origin private file system', () => {
 
     await page.reload();
     await load();
-    await page.waitForFunction(() => 'filesModule' in globalThis);
     const reread = await page.evaluate(async () => {
       const { OpfsFiles } = (globalThis as typeof globalThis & { filesModule: FilesModule }).filesModule;
       const files = new OpfsFiles();

@@ -43,6 +43,29 @@ export function launchBrowser(): Promise<Browser> {
 }
 
 /**
+ * Loads app modules through the dev server, as the app itself loads them, and sets each on the page's
+ * `globalThis` under its name, or all of them in one object under `under`; resolves once they are there.
+ */
+export async function loadPageModules(
+  page: Page,
+  modules: Readonly<Record<string, string>>,
+  options: { readonly under?: string; readonly timeout?: number } = {},
+): Promise<void> {
+  const names = Object.keys(modules);
+  const imports = names.map((name) => `import * as ${name} from '${modules[name]}';`);
+  const loaded = `{ ${names.join(', ')} }`;
+  const expose = options.under
+    ? `globalThis.${options.under} = ${loaded};`
+    : `Object.assign(globalThis, ${loaded});`;
+  await page.addScriptTag({ type: 'module', content: [...imports, expose].join('\n') });
+  await page.waitForFunction(
+    (keys) => keys.every((key) => key in globalThis),
+    options.under ? [options.under] : names,
+    options.timeout === undefined ? {} : { timeout: options.timeout },
+  );
+}
+
+/**
  * Opens `url` in demo mode: the flag is written to the page's secure store, the page reloads and the
  * sample data is seeded; resolves once the frame shows its banner.
  */

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openInDemoMode, type RunningApp, startApp } from './harness.ts';
+import { launchBrowser, type RunningApp, startApp } from './harness.ts';
 
 const SCREENSHOTS = '/tmp/tessaly-home';
 const SIZES = [
@@ -109,12 +109,13 @@ describe('home shell and demo mode in Chromium', () => {
 
   it('shows the sign-in to a signed-out visitor', async () => {
     await page.goto(`${app.url}/home`);
-    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    await page.getByTestId('login-screen').waitFor();
     expect(await page.getByTestId('tab-shell').count()).toBe(0);
   });
 
-  it('entering demo mode seeds the sample data once and shows the banner above the tabs', async () => {
-    await openInDemoMode(page, `${app.url}/home`);
+  it('entering demo mode from the sign-in seeds the sample data once and shows the banner above the tabs', async () => {
+    await page.getByRole('button', { name: "Essayer avec des données d'exemple" }).click();
+    await page.getByTestId('demo-banner').waitFor({ timeout: 30_000 });
     await page.locator('[data-screen="DashboardScreen"]:visible').waitFor();
     expect(await page.getByTestId('demo-banner').innerText()).toContain('Mode démo · données fictives');
     const seeded = await demoDatabase(page);
@@ -124,7 +125,7 @@ describe('home shell and demo mode in Chromium', () => {
       items: 5,
       documents: 7,
       payments: 2,
-      document_links: 3,
+      document_links: 4,
       sync_outbox: 0,
     });
     expect(seeded.numbers).toEqual([
@@ -200,7 +201,7 @@ describe('home shell and demo mode in Chromium', () => {
     await page.getByRole('dialog', { name: 'Commencer pour de vrai ?' }).waitFor();
     await screenshot(page, 'leave_demo_fr', [SIZES[0]]);
     await page.getByRole('button', { name: 'Commencer', exact: true }).click();
-    await page.locator('[data-screen="LoginScreen"]').waitFor();
+    await page.getByTestId('login-screen').waitFor();
     expect(await page.getByTestId('demo-banner').count()).toBe(0);
     const left = await demoDatabase(page);
     expect(Object.values(left.counts).every((count) => count === 0)).toBe(true);

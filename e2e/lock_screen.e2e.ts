@@ -3,7 +3,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppLockController } from '../src/services/app_lock.ts';
-import { launchBrowser, openInDemoMode, type RunningApp, startApp } from './harness.ts';
+import { launchBrowser, loadPageModules, openInDemoMode, type RunningApp, startApp } from './harness.ts';
 
 type PageWithLock = typeof globalThis & { tessalyLock: AppLockController };
 type PageWithModules = typeof globalThis & {
@@ -213,13 +213,10 @@ describe('lock screen in Chromium', () => {
 
 /** The modules as the app loads them from the dev server: the same database engine and store. */
 async function loadModules(page: Page): Promise<void> {
-  await page.addScriptTag({
-    type: 'module',
-    content: `import * as database from '/src/data/db/opening/browser_database.ts';
-      import * as stores from '/src/platform/secure_store.web.ts';
-      Object.assign(globalThis, { database, stores });`,
+  await loadPageModules(page, {
+    database: '/src/data/db/opening/browser_database.ts',
+    stores: '/src/platform/secure_store.web.ts',
   });
-  await page.waitForFunction(() => 'database' in globalThis && 'stores' in globalThis);
 }
 
 describe('forgotten PIN in demo mode in Chromium', () => {
@@ -276,7 +273,8 @@ describe('forgotten PIN in demo mode in Chromium', () => {
     await page.getByRole('button', { name: 'Me déconnecter' }).click();
     await lockLayer(page).waitFor({ state: 'detached' });
     await loadModules(page);
-    expect(await deviceData()).toEqual({ files: [], session: false });
+    // The demo file stays, emptied of its rows; the real database and the session are gone.
+    expect(await deviceData()).toEqual({ files: ['tessaly_demo.sqlite'], session: false });
     expect(await page.evaluate(() => (globalThis as PageWithLock).tessalyLock.hasPin)).toBe(false);
   });
 });

@@ -7,7 +7,7 @@ import { openWriter } from '../src/pdf/pdf_writer.ts';
 import { layoutText } from '../src/pdf/text_layout.ts';
 import { Theme } from '../src/pdf/text_style.ts';
 import { readPdf } from '../test/fixtures/read_pdf.ts';
-import { launchBrowser, type RunningApp, startApp } from './harness.ts';
+import { launchBrowser, loadPageModules, type RunningApp, startApp } from './harness.ts';
 
 type BuildModule = typeof import('../src/pdf/build_document_pdf.ts');
 type RecordsModule = typeof import('../test/fixtures/pdf_records.ts');
@@ -20,16 +20,15 @@ const sameBracket = (text: string) => text.replace(/[()]/g, '|');
 
 async function loadModules(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.addScriptTag({
-    type: 'module',
-    content: [
-      "import * as build from '/src/pdf/build_document_pdf.ts';",
-      "import * as records from '/test/fixtures/pdf_records.ts';",
-      "import * as documents from '/test/fixtures/document_record.ts';",
-      'globalThis.pdfModules = { build, records, documents };',
-    ].join('\n'),
-  });
-  await page.waitForFunction(() => 'pdfModules' in globalThis, undefined, { timeout: 30_000 });
+  await loadPageModules(
+    page,
+    {
+      build: '/src/pdf/build_document_pdf.ts',
+      records: '/test/fixtures/pdf_records.ts',
+      documents: '/test/fixtures/document_record.ts',
+    },
+    { under: 'pdfModules', timeout: 30_000 },
+  );
 }
 
 describe('the document PDF in Chromium', () => {

@@ -1,17 +1,13 @@
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, type RunningApp, startApp } from './harness.ts';
+import { launchBrowser, loadPageModules, type RunningApp, startApp } from './harness.ts';
 
 type StoreModule = typeof import('../src/platform/secure_store.web.ts');
 type PageWithModule = typeof globalThis & { secureStoreModule: StoreModule };
 
 // The module is loaded through the dev server as the app would load it, then reached from the page.
 async function loadStoreModule(page: Page): Promise<void> {
-  await page.addScriptTag({
-    type: 'module',
-    content: "import * as m from '/src/platform/secure_store.web.ts'; globalThis.secureStoreModule = m;",
-  });
-  await page.waitForFunction(() => 'secureStoreModule' in globalThis);
+  await loadPageModules(page, { secureStoreModule: '/src/platform/secure_store.web.ts' });
 }
 
 describe('web secure store', () => {

@@ -2,7 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type LocalServer, startLocalServer } from '../server/local_server.ts';
 import { control, recordedRequests } from '../server/test_helpers.ts';
-import { launchBrowser, type RunningApp, startApp } from './harness.ts';
+import { launchBrowser, loadPageModules, type RunningApp, startApp } from './harness.ts';
 
 type Modules = {
   api: typeof import('../src/services/api_client.ts');
@@ -13,15 +13,15 @@ type PageWithModules = typeof globalThis & { serverLinkModules: Modules };
 
 // The app's own modules, loaded through the dev server, call the local server from another origin.
 async function loadModules(page: Page): Promise<void> {
-  await page.addScriptTag({
-    type: 'module',
-    content: `
-      import * as api from '/src/services/api_client.ts';
-      import * as session from '/src/services/session.ts';
-      import * as store from '/src/platform/secure_store.memory.ts';
-      globalThis.serverLinkModules = { api, session, store };`,
-  });
-  await page.waitForFunction(() => 'serverLinkModules' in globalThis);
+  await loadPageModules(
+    page,
+    {
+      api: '/src/services/api_client.ts',
+      session: '/src/services/session.ts',
+      store: '/src/platform/secure_store.memory.ts',
+    },
+    { under: 'serverLinkModules' },
+  );
 }
 
 describe('server link in the browser', () => {

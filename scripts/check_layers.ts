@@ -23,7 +23,7 @@ export const layers: readonly Layer[] = [
   { name: 'data', paths: ['src/data'], rank: 5 },
   { name: 'services', paths: ['src/services'], rank: 6 },
   { name: 'pdf', paths: ['src/pdf'], rank: 6, never: ['services'] },
-  { name: 'providers', paths: ['src/providers.ts'], rank: 7 },
+  { name: 'providers', paths: ['src/providers.ts', 'src/app_providers'], rank: 7 },
   { name: 'ui', paths: ['src/ui'], rank: 8 },
   { name: 'ui/common', paths: ['src/ui/common'], rank: 8 },
   { name: 'features', paths: ['src/features'], rank: 9 },

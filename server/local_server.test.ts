@@ -533,7 +533,7 @@ describe('hostile or broken input', () => {
 });
 
 describe('test controls', () => {
-  it('fail, delay and drop the next calls of a path, then behave again', async () => {
+  it('fail, delay, drop or answer a web page to the next calls of a path, then behave again', async () => {
     await control(server, 'fail', { path: '/auth/options', status: 503, message: 'En maintenance.' });
     expect(await call(server, 'GET', '/auth/options')).toMatchObject({
       status: 503,
@@ -542,6 +542,14 @@ describe('test controls', () => {
     expect((await call(server, 'GET', '/auth/options')).status).toBe(200);
     await control(server, 'drop', { path: '/auth/options' });
     await expect(fetch(`${server.url}/auth/options`)).rejects.toThrow();
+    await control(server, 'portal', { path: '/auth/options' });
+    const portal = await fetch(`${server.url}/auth/options`);
+    expect([
+      portal.status,
+      portal.headers.get('content-type'),
+      (await portal.text()).startsWith('<!doctype html>'),
+    ]).toEqual([200, 'text/html; charset=utf-8', true]);
+    expect((await call(server, 'GET', '/auth/options')).body).toMatchObject({ sms: true });
     const { accessToken } = await accountWithCompany();
     await control(server, 'delay', { path: '/documents/*/allocate-number', ms: 300 });
     const id = randomUUID();

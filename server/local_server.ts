@@ -38,6 +38,7 @@ import { TEST_PREFIX, TestControls } from './test_controls.ts';
 export const DEFAULT_ACCESS_TOKEN_TTL_SECONDS = 15 * 60;
 export const DEFAULT_PULL_PAGE_SIZE = 500;
 export const DOCUMENT_ID_INVALID = 'Identifiant de document invalide.';
+const PORTAL_PAGE = '<!doctype html><title>Wi-Fi</title><p>Connectez-vous pour accéder à Internet.</p>';
 
 export interface LocalServerOptions {
   /** 0 (the default) takes a free port. */
@@ -220,6 +221,11 @@ export function startLocalServer(options: LocalServerOptions = {}): Promise<Loca
       const misbehaviour = controls?.misbehaviourFor(method, path);
       if (misbehaviour?.kind === 'drop') {
         request.socket.destroy();
+        return;
+      }
+      if (misbehaviour?.kind === 'portal') {
+        // What a captive portal or a proxy answers in place of the server: a page, with success.
+        send(response, { body: PORTAL_PAGE, contentType: 'text/html; charset=utf-8' }, headers);
         return;
       }
       if (misbehaviour?.kind === 'fail') {

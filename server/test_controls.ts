@@ -1,5 +1,5 @@
 // Controls for tests, under /__test/, only on a server started for tests: make the next calls of a path
-// fail, wait or drop, expire tokens, refuse refreshes, set answers, sign, record requests, reset.
+// fail, wait, drop or answer with a web page, expire tokens, refuse refreshes, set answers, sign, record requests, reset.
 import { expireAccessTokens } from './auth.ts';
 import type { ServerContext } from './context.ts';
 import { HttpError, isObject, type JsonObject, requireInteger, requireText } from './http.ts';
@@ -41,6 +41,7 @@ export interface RecordedRequest {
 export type Misbehaviour =
   | { readonly kind: 'fail'; readonly status: number; readonly message: unknown }
   | { readonly kind: 'drop' }
+  | { readonly kind: 'portal' }
   | undefined;
 
 export class TestControls {
@@ -48,6 +49,7 @@ export class TestControls {
   #failures: PlannedFailure[] = [];
   #delays: PlannedDelay[] = [];
   #drops: Planned[] = [];
+  #portals: Planned[] = [];
 
   constructor(
     private readonly context: ServerContext,
@@ -57,6 +59,7 @@ export class TestControls {
   /** What to do instead of answering this call, taken from the plans (each use counts down). */
   misbehaviourFor(method: string, path: string): Misbehaviour {
     if (take(this.#drops, method, path) !== undefined) return { kind: 'drop' };
+    if (take(this.#portals, method, path) !== undefined) return { kind: 'portal' };
     const failure = take(this.#failures, method, path);
     return failure === undefined
       ? undefined
@@ -86,6 +89,9 @@ export class TestControls {
       }
       case 'drop':
         this.#drops.push(plan(body));
+        return {};
+      case 'portal':
+        this.#portals.push(plan(body));
         return {};
       case 'expire-tokens':
         expireAccessTokens(context);
@@ -128,6 +134,7 @@ export class TestControls {
     this.#failures = [];
     this.#delays = [];
     this.#drops = [];
+    this.#portals = [];
     Object.assign(this.context.settings, {
       pullPageSize: this.defaults.pullPageSize,
       refuseRefresh: false,

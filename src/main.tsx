@@ -2,9 +2,11 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TessalyApp } from './app.tsx';
 import { createWebBiometrics } from './platform/biometrics.web.ts';
+import { createWebGoogleSignIn } from './platform/google_sign_in.web.ts';
 import { createWebLifecycle } from './platform/lifecycle.web.ts';
 import { createWebSecureStore } from './platform/secure_store.web.ts';
 import { controllerOverrides } from './providers.ts';
+import { chooseGoogleSignIn } from './services/google_account.ts';
 import { startUp } from './start_up.ts';
 import { AppRestarter } from './ui/app_restarter.tsx';
 import { ContainerRoot } from './ui/container_root.tsx';
@@ -14,6 +16,8 @@ async function main(): Promise<void> {
   const page = document.getElementById('root');
   if (page === null) return;
   const store = createWebSecureStore();
+  // Google's script is fetched only when the user first asks to sign in with Google.
+  chooseGoogleSignIn(createWebGoogleSignIn());
   const { language, lock } = await startUp({
     store,
     biometrics: createWebBiometrics(store),

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { documentRecord } from '../../test/fixtures/document_record.ts';
+import { itemRecord } from '../../test/fixtures/item_record.ts';
+import { lineRecord } from '../../test/fixtures/line_record.ts';
 import {
   amountDue,
   amountToRefund,
@@ -11,36 +13,12 @@ import {
   newId,
   totalsOf,
 } from './billing_mapping.ts';
-import { DocumentLine, Item } from './db/records/records.ts';
-
-const epoch = new Date(0);
-const head = { createdAt: epoch, updatedAt: epoch, deletedAt: null, version: 1 } as const;
+import type { DocumentLine, DocumentLineFields } from './db/records/records.ts';
 
 const document = documentRecord;
 
-function line(
-  position: number,
-  fields: Partial<ConstructorParameters<typeof DocumentLine>[0]> = {},
-): DocumentLine {
-  return new DocumentLine({
-    ...head,
-    id: `l${position}`,
-    documentId: 'd',
-    position,
-    kind: 'item',
-    label: `Ligne ${position}`,
-    unit: 'u',
-    quantityMilli: 1000,
-    unitPriceCents: 10000,
-    discountKind: 'none',
-    discountValue: 0,
-    vatRateBp: 2000,
-    itemId: null,
-    sourceLineId: null,
-    costPriceCents: null,
-    reference: null,
-    ...fields,
-  });
+function line(position: number, fields: Partial<DocumentLineFields> = {}): DocumentLine {
+  return lineRecord({ id: `l${position}`, position, label: `Ligne ${position}`, ...fields });
 }
 
 describe('totals and margins of stored documents', () => {
@@ -170,12 +148,9 @@ describe('LineDraft', () => {
   });
 
   it('makes a new line of one unit from an article, its blank reference dropped', () => {
-    const item = new Item({
-      ...head,
+    const item = itemRecord({
       id: 'it',
-      companyId: 'co',
       name: 'Robinet',
-      unit: 'u',
       unitPriceCents: 4500,
       vatRateBp: 1000,
       category: 'Plomberie',

@@ -1,22 +1,14 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type LocalServer, startLocalServer } from '../../server/local_server.ts';
+import { describe, expect, it } from 'vitest';
+import { startLocalServer } from '../../server/local_server.ts';
 import { call, control, recordedRequests, signIn } from '../../server/test_helpers.ts';
+import { localServerForTests } from '../../test/fixtures/local_server.ts';
 import { ApiException } from '../errors/api_exception.ts';
 import { MemorySecureStore } from '../platform/secure_store.memory.ts';
-import { ApiClient, documentPath, type HttpFetch, pathSegment } from './api_client.ts';
+import { ANSWER_NOT_OBJECT, ApiClient, documentPath, type HttpFetch, pathSegment } from './api_client.ts';
 import { DemoMode } from './demo_mode.ts';
 import { Session } from './session.ts';
 
-let server: LocalServer;
-
-beforeAll(async () => {
-  server = await startLocalServer({ testControls: true, log: () => {} });
-});
-afterAll(() => server.close());
-afterEach(async () => {
-  await control(server, 'reset');
-  await DemoMode.set(false);
-});
+const server = localServerForTests();
 
 async function signedInClient(options: { timeoutMs?: number } = {}) {
   const store = new MemorySecureStore();
@@ -194,6 +186,17 @@ describe('ApiClient answer bodies', () => {
     ['bytes that are not UTF-8', new Uint8Array([0x7b, 0xff, 0x7d])],
   ])('reads %s of a 200 answer as an empty object', async (_, body) => {
     expect(await (await clientOf(answering(200, body))).get('/me')).toEqual({});
+  });
+
+  it.each([
+    ['an empty body', null],
+    ['a JSON array', '[1,2]'],
+    ['a web page', '<!doctype html><p>Wi-Fi</p>'],
+  ])('refuses %s of a 200 answer when the caller needs an object', async (_, body) => {
+    const api = await clientOf(answering(200, body));
+    const error = await failure(api.post('/sync/push', { changes: [] }, { strict: true }));
+    expect([error.statusCode, error.message]).toEqual([0, ANSWER_NOT_OBJECT]);
+    expect(await (await clientOf(answering(200, '{}'))).get('/me', { strict: true })).toEqual({});
   });
 
   it('fails a 502 with an HTML body with the generic text', async () => {

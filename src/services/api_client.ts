@@ -9,11 +9,21 @@ export const SERVER_UNREACHABLE = 'Serveur injoignable. Vérifiez le Wi-Fi.';
 export const SIGN_IN_REQUIRED = 'Connexion requise.';
 export const DOCUMENT_ID_NOT_UUID = 'Identifiant de document invalide : UUID attendu.';
 export const REFRESH_ANSWER_INVALID = 'Réponse de renouvellement sans jetons.';
+export const ANSWER_NOT_OBJECT = 'Réponse du serveur illisible.';
 
 export const REQUEST_TIMEOUT_MS = 20_000;
 
 export type JsonObject = Record<string, unknown>;
 export type HttpFetch = (url: string, init: RequestInit) => Promise<Response>;
+
+export interface RequestOptions {
+  readonly auth?: boolean;
+  /**
+   * A successful answer must be a JSON object; anything else (an empty body, a proxy's or a captive
+   * portal's page) fails with status 0 instead of reading as {}.
+   */
+  readonly strict?: boolean;
+}
 
 export interface ApiClientOptions {
   readonly baseUrl?: string;
@@ -54,15 +64,15 @@ export class ApiClient {
     this.#timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
-  post(path: string, body: JsonObject, options: { readonly auth?: boolean } = {}): Promise<JsonObject> {
-    return this.#send('POST', path, options.auth ?? true, { body });
+  post(path: string, body: JsonObject, options: RequestOptions = {}): Promise<JsonObject> {
+    return this.#send('POST', path, options.auth ?? true, { body, strict: options.strict });
   }
 
   get(
     path: string,
-    options: { readonly auth?: boolean; readonly query?: Readonly<Record<string, string>> } = {},
+    options: RequestOptions & { readonly query?: Readonly<Record<string, string>> } = {},
   ): Promise<JsonObject> {
-    return this.#send('GET', path, options.auth ?? true, { query: options.query });
+    return this.#send('GET', path, options.auth ?? true, { query: options.query, strict: options.strict });
   }
 
   async #send(
@@ -73,6 +83,7 @@ export class ApiClient {
       readonly body?: JsonObject | undefined;
       readonly query?: Readonly<Record<string, string>> | undefined;
       readonly retry?: boolean;
+      readonly strict?: boolean | undefined;
     },
   ): Promise<JsonObject> {
     if (DemoMode.enabled) throw new ApiException(0, SERVER_NOT_CONFIGURED);
@@ -91,8 +102,11 @@ export class ApiClient {
       return this.#send(method, path, auth, { ...options, retry: false });
     }
     const answer = decodeObject(bytes);
-    if (status < 400) return answer;
-    throw new ApiException(status, errorMessage(answer, status));
+    if (status < 400) {
+      if (options.strict === true && answer === undefined) throw new ApiException(0, ANSWER_NOT_OBJECT);
+      return answer ?? {};
+    }
+    throw new ApiException(status, errorMessage(answer ?? {}, status));
   }
 
   /** One request and its whole body within the time-out; the request already sent is not cancelled. */
@@ -160,14 +174,16 @@ export class ApiClient {
   }
 }
 
-/** The answer's body as a JSON object: anything else (empty, not UTF-8, not JSON, not an object) is {}. */
-function decodeObject(bytes: Uint8Array): JsonObject {
-  if (bytes.length === 0) return {};
+/** The answer's body as a JSON object; undefined for anything else (empty, not UTF-8, not JSON, not an object). */
+function decodeObject(bytes: Uint8Array): JsonObject | undefined {
+  if (bytes.length === 0) return undefined;
   try {
     const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as JsonObject) : {};
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as JsonObject)
+      : undefined;
   } catch {
-    return {};
+    return undefined;
   }
 }
 

@@ -8,6 +8,16 @@ export const EMAIL_KEY = 'email';
 export const USER_ID_KEY = 'user_id';
 export const SYNC_CURSOR_KEY = 'sync_cursor';
 
+/** What the session keeps in the secure store: its tokens, the user and the synchronisation cursor. */
+export const SESSION_KEYS = [
+  ACCESS_TOKEN_KEY,
+  EMAIL_KEY,
+  REFRESH_TOKEN_KEY,
+  PHONE_KEY,
+  USER_ID_KEY,
+  SYNC_CURSOR_KEY,
+] as const;
+
 export interface SessionUser {
   readonly email?: string | undefined;
   readonly phone?: string | undefined;
@@ -90,16 +100,7 @@ export class Session implements Observable {
     this.accessToken = this.refreshToken = this.phone = this.email = this.userId = undefined;
     try {
       await this.#serial(async () => {
-        for (const key of [
-          ACCESS_TOKEN_KEY,
-          EMAIL_KEY,
-          REFRESH_TOKEN_KEY,
-          PHONE_KEY,
-          USER_ID_KEY,
-          SYNC_CURSOR_KEY,
-        ]) {
-          await this.#store.delete(key);
-        }
+        for (const key of SESSION_KEYS) await this.#store.delete(key);
       });
     } finally {
       this.#notify();

@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type LocalServer, startLocalServer } from '../../server/local_server.ts';
+import { describe, expect, it } from 'vitest';
 import { control, recordedRequests, signIn } from '../../server/test_helpers.ts';
+import { localServerForTests } from '../../test/fixtures/local_server.ts';
 import { ApiException } from '../errors/api_exception.ts';
 import { MemorySecureStore } from '../platform/secure_store.memory.ts';
 import { ApiClient } from './api_client.ts';
@@ -8,16 +8,7 @@ import { DemoMode } from './demo_mode.ts';
 import { Session } from './session.ts';
 import { SupportMessage, SupportService, SupportTicket } from './support_service.ts';
 
-let server: LocalServer;
-
-beforeAll(async () => {
-  server = await startLocalServer({ testControls: true, log: () => {} });
-});
-afterAll(() => server.close());
-afterEach(async () => {
-  await control(server, 'reset');
-  await DemoMode.set(false);
-});
+const server = localServerForTests();
 
 async function service(): Promise<SupportService> {
   const { accessToken, refreshToken } = await signIn(server);

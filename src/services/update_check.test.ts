@@ -1,6 +1,6 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type LocalServer, startLocalServer } from '../../server/local_server.ts';
+import { describe, expect, it } from 'vitest';
 import { control, recordedRequests } from '../../server/test_helpers.ts';
+import { localServerForTests } from '../../test/fixtures/local_server.ts';
 import { DemoMode } from './demo_mode.ts';
 import {
   type PublishedVersion,
@@ -9,17 +9,8 @@ import {
   type UpdateScreen,
 } from './update_check.ts';
 
-let server: LocalServer;
+const server = localServerForTests();
 let now: Date;
-
-beforeAll(async () => {
-  server = await startLocalServer({ testControls: true, log: () => {} });
-});
-afterAll(() => server.close());
-afterEach(async () => {
-  await control(server, 'reset');
-  await DemoMode.set(false);
-});
 
 /** A screen that records what it showed; the dialog answers with `choose` and then closes. */
 function recordingScreen(choose: (choices: UpdateChoices) => Promise<void> = async () => {}) {

@@ -1,32 +1,15 @@
 import { parseDictation } from 'quillon';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Item } from '../data/db/records/records.ts';
+import { itemRecord } from '../../test/fixtures/item_record.ts';
+import type { Item, ItemFields } from '../data/db/records/records.ts';
 import { ApiException } from '../errors/api_exception.ts';
 import { MemorySecureStore } from '../platform/secure_store.memory.ts';
 import { type AsyncValue, asyncData, asyncError, asyncLoading } from '../providers/async_value.ts';
 import { DemoMode } from './demo_mode.ts';
 import { analyzeDictation, type DictationApi, DictationResult, proposalsToLines } from './voice_input.ts';
 
-const epoch = new Date(0);
-
-function item(id: string, name: string, fields: Partial<ConstructorParameters<typeof Item>[0]> = {}): Item {
-  return new Item({
-    id,
-    createdAt: epoch,
-    updatedAt: epoch,
-    deletedAt: null,
-    version: 1,
-    companyId: 'co',
-    name,
-    unit: 'u',
-    unitPriceCents: 0,
-    vatRateBp: 2000,
-    category: null,
-    costPriceCents: null,
-    reference: null,
-    ...fields,
-  });
-}
+const item = (id: string, name: string, fields: Partial<ItemFields> = {}): Item =>
+  itemRecord({ id, name, ...fields });
 
 const robinet = item('it-robinet', 'Robinet mitigeur', {
   unitPriceCents: 45_000,

@@ -1,8 +1,8 @@
 // Entering and leaving demo mode: the flag changes, then the whole container is built anew on it.
+import { databaseProvider } from '../app_providers/data.ts';
 import type { ProviderContainer } from '../providers/container.ts';
 import { wipeDemoDatabase } from '../services/demo_database_wipe.ts';
 import { DemoMode } from '../services/demo_mode.ts';
-import { databaseProvider } from '../standin_providers.ts';
 import { AppRestarter, type Restarter } from './app_restarter.tsx';
 
 /** The screen that asks: it restarts the application only while it is still shown. */

@@ -60,8 +60,9 @@ type RowReader = (row: SqlRow) => object;
  * The reader of one table's rows under one key prefix. Lists map thousands of wide rows, so the
  * reader is a constructor made once with a fixed property per field (objects of one shape, built
  * with their fields in place, read and written with constant keys); the keys and field names come
- * from the schema only. Texts and integers already of their type are taken as they are, which is what
- * their decoders answer for them. Where the platform forbids making functions, a plain loop does the
+ * from the schema only. A value already of its column's stored type is read in place, as its decoder
+ * would read it; anything else (a wrong type, NULL in a NOT NULL column) goes to the decoder, which
+ * answers the same or throws. Where the platform forbids making functions, a plain loop does the
  * same work.
  */
 function rowReader(
@@ -71,26 +72,41 @@ function rowReader(
   prototype: object,
 ): RowReader {
   const { decoders, fieldNames } = runtime;
+  const members = columns.map((column) => new Set<unknown>(column.enumeration?.members ?? []));
   try {
     const statements = keys.map((key, index) => {
-      const target = `this[${JSON.stringify(fieldNames[index])}]`;
-      const value = `row[${JSON.stringify(key)}]`;
+      const column = columns[index] as Column;
       const decoded = `decoders[${index}](value)`;
-      switch (columns[index]?.kind) {
+      const fallback = column.nullable ? `value === null ? null : ${decoded}` : decoded;
+      let read: string;
+      switch (column.kind) {
         case 'text':
-          return `value = ${value}; ${target} = typeof value === 'string' ? value : ${decoded};`;
+          read = `typeof value === 'string' ? value : ${fallback}`;
+          break;
         case 'integer':
-          return `value = ${value}; ${target} = Number.isSafeInteger(value) ? value : ${decoded};`;
+          read = `Number.isSafeInteger(value) ? value : ${fallback}`;
+          break;
+        case 'dateTime':
+          read = `Number.isSafeInteger(value) ? new Date(value * 1000) : ${fallback}`;
+          break;
+        case 'boolean':
+          read = `value === 1 ? true : value === 0 ? false : ${fallback}`;
+          break;
+        case 'enumeration':
+          read = `members[${index}].has(value) ? value : ${fallback}`;
+          break;
         default:
-          return `${target} = decoders[${index}](${value});`;
+          read = fallback;
       }
+      return `value = row[${JSON.stringify(key)}]; this[${JSON.stringify(fieldNames[index])}] = ${read};`;
     });
     const factory = new Function(
       'decoders',
+      'members',
       'prototype',
       `function Record(row) {\nlet value;\n${statements.join('\n')}\n}\nRecord.prototype = prototype;\nreturn function readRow(row) {\nreturn Object.freeze(new Record(row));\n};`,
     );
-    return factory(decoders, prototype) as RowReader;
+    return factory(decoders, members, prototype) as RowReader;
   } catch {
     return (row) => {
       // A failed read throws before the record is handed out, so no partial record escapes.
@@ -224,11 +240,12 @@ export class TableObject<Name extends keyof Database & string, Rec> {
 
   /** The record of a joined row, or null when the join found no row of this table. */
   mapJoined(row: SqlRow, tablePrefix: string = this.aliasedName): Rec | null {
-    const found = this.keysOf(tablePrefix).some((key) => {
-      const value = row[key];
-      return value !== null && value !== undefined;
-    });
-    return found ? this.map(row, tablePrefix) : null;
+    const keys = this.keysOf(tablePrefix);
+    for (let index = 0; index < keys.length; index += 1) {
+      const value = row[keys[index] as string];
+      if (value !== null && value !== undefined) return this.map(row, tablePrefix);
+    }
+    return null;
   }
 
   /** `"table"."column" AS "table.column"` for every column, for joined selects. */
@@ -253,24 +270,34 @@ export class TableObject<Name extends keyof Database & string, Rec> {
    * Nothing is written when one row is refused; the caller's transaction makes the whole of it atomic.
    */
   async insertAll(rows: readonly Writable[]): Promise<void> {
-    const groups = new Map<string, ColumnValues[]>();
+    const groups = new Map<string, InsertGroup>();
+    // Rows of one bulk write nearly always give the same columns: a row is compared with the group
+    // of the row before it, and the column list is joined into a key only when it differs.
+    let last: InsertGroup | undefined;
     for (const row of rows) {
       const columns = this.checked(row, true);
-      const key = Object.keys(columns).join(',');
-      const group = groups.get(key);
-      if (group) group.push(columns);
-      else groups.set(key, [columns]);
+      const names = Object.keys(columns);
+      if (last === undefined || !sameNames(last.names, names)) {
+        const key = names.join(',');
+        last = groups.get(key);
+        if (!last) {
+          last = { names, key, rows: [] };
+          groups.set(key, last);
+        }
+      }
+      last.rows.push(columns);
     }
-    for (const [key, group] of groups) {
-      const names = Object.keys(group[0] as ColumnValues);
+    for (const { names, key, rows: group } of groups.values()) {
       const perStatement = Math.max(1, Math.floor(MAX_PARAMETERS / Math.max(1, names.length)));
       for (let start = 0; start < group.length; start += perStatement) {
         const end = Math.min(group.length, start + perStatement);
         const params: SqlValue[] = new Array((end - start) * names.length);
         let next = 0;
         for (let index = start; index < end; index += 1) {
-          const row = group[index] as ColumnValues;
-          for (const name of names) params[next++] = row[name] as SqlValue;
+          // Every row of the group has exactly `names` as its keys, in that order.
+          const values = Object.values(group[index] as ColumnValues);
+          for (let column = 0; column < values.length; column += 1)
+            params[next++] = values[column] as SqlValue;
         }
         await this.executor.execute(this.insertStatement(names, key, end - start), params);
       }
@@ -365,6 +392,18 @@ export class TableObject<Name extends keyof Database & string, Rec> {
     }
     return statement;
   }
+}
+
+interface InsertGroup {
+  readonly names: readonly string[];
+  readonly key: string;
+  readonly rows: ColumnValues[];
+}
+
+function sameNames(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let index = 0; index < a.length; index += 1) if (a[index] !== b[index]) return false;
+  return true;
 }
 
 function isNumeric(column: Column): boolean {

@@ -2,21 +2,19 @@ import type { DocumentStatus, DocumentType } from 'quillon';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   COMPANY_ID,
+  type DocumentExtras,
   type EngineName,
   engineAppDatabase,
   engineNames,
   insertCompany,
+  insertDocument as insertStoredDocument,
   listen,
 } from '../../../test/fixtures/repository_database.ts';
 import { removeTestFolders } from '../../../test/fixtures/test_engines.ts';
 import { LineDraft } from '../billing_mapping.ts';
 import type { AppDatabase } from '../db/app_database.ts';
 import { Value } from '../db/records/companion.ts';
-import {
-  ClientsCompanion,
-  DocumentsCompanion,
-  type DocumentsCompanionFields,
-} from '../db/records/companions.ts';
+import { ClientsCompanion, DocumentsCompanion } from '../db/records/companions.ts';
 import { DocumentRepository } from './document_repository.ts';
 import type { DocumentSummary } from './document_summary.ts';
 
@@ -25,19 +23,13 @@ const day = (date: number) => new Date(2025, 5, date);
 let db: AppDatabase;
 let repository: DocumentRepository;
 
-type Extras = Partial<Omit<DocumentsCompanionFields, 'id' | 'companyId' | 'type' | 'status' | 'issueDate'>>;
-
-async function insertDocument(
+const insertDocument = (
   id: string,
   type: DocumentType,
   status: DocumentStatus,
   issueDate: Date,
-  extras: Extras = {},
-) {
-  await db.documents.insert(
-    DocumentsCompanion.insert({ id, companyId: COMPANY_ID, type, status, issueDate, ...extras }),
-  );
-}
+  extras?: DocumentExtras,
+) => insertStoredDocument(db, id, type, status, issueDate, extras);
 
 async function link(id: string, source: string, target: string, kind: string) {
   await db.execute(
@@ -92,7 +84,7 @@ describe.each(engineNames)('watched document queries on the %s engine', (engine:
   });
 
   it('lists unpaid invoices by due date while something is due', async () => {
-    const validated = (ttc: number, due: Date | null, extras: Extras = {}) => ({
+    const validated = (ttc: number, due: Date | null, extras: DocumentExtras = {}) => ({
       totalTtcCents: Value(ttc),
       dueDate: Value(due),
       ...extras,

@@ -1,15 +1,17 @@
 import type { DocumentStatus, DocumentType } from 'quillon';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { refusal } from '../../../test/fixtures/refusal.ts';
 import {
   COMPANY_ID,
+  type DocumentExtras,
   engineAppDatabase,
   engineNames,
   insertCompany,
+  insertDocument as insertStoredDocument,
   memoryAppDatabase,
   outbox,
 } from '../../../test/fixtures/repository_database.ts';
 import { removeTestFolders } from '../../../test/fixtures/test_engines.ts';
-import { BusinessException } from '../../errors/business_exception.ts';
 import { LineDraft } from '../billing_mapping.ts';
 import { type AppDatabase, DatabaseSession } from '../db/app_database.ts';
 import { Value } from '../db/records/companion.ts';
@@ -17,7 +19,6 @@ import {
   ClientsCompanion,
   DocumentLinesCompanion,
   DocumentsCompanion,
-  type DocumentsCompanionFields,
   NumberingCountersCompanion,
 } from '../db/records/companions.ts';
 import { DocumentRepository } from './document_repository.ts';
@@ -28,18 +29,12 @@ const TODAY = new Date(2025, 1, 10);
 let db: AppDatabase;
 let repository: DocumentRepository;
 
-type DocumentExtras = Partial<
-  Omit<DocumentsCompanionFields, 'id' | 'companyId' | 'type' | 'status' | 'issueDate'>
-> & {
-  readonly type?: DocumentType;
-  readonly status?: DocumentStatus;
-};
-
-async function insertDocument(id: string, extras: DocumentExtras = {}): Promise<void> {
+async function insertDocument(
+  id: string,
+  extras: DocumentExtras & { readonly type?: DocumentType; readonly status?: DocumentStatus } = {},
+): Promise<void> {
   const { type = 'invoice', status = 'draft', ...rest } = extras;
-  await db.documents.insert(
-    DocumentsCompanion.insert({ id, companyId: COMPANY_ID, type, status, issueDate: TODAY, ...rest }),
-  );
+  await insertStoredDocument(db, id, type, status, TODAY, rest);
 }
 
 async function insertLine(id: string, documentId: string, position: number, extra = {}): Promise<void> {
@@ -58,15 +53,6 @@ async function document(id: string) {
   const found = await repository.getDocument(id);
   if (!found) throw new Error(`no document ${id}`);
   return found;
-}
-
-async function refusal(action: Promise<unknown>): Promise<BusinessException> {
-  const error = await action.then(
-    () => undefined,
-    (failure: unknown) => failure,
-  );
-  if (!(error instanceof BusinessException)) throw new Error(`expected a refusal, got ${String(error)}`);
-  return error;
 }
 
 beforeEach(() => {

@@ -4,6 +4,7 @@
 // caller's transaction when it writes.
 import {
   calendarDay,
+  type DeliveredLine,
   type DocumentStatus,
   type DocumentTotals,
   type DocumentType,
@@ -26,6 +27,24 @@ import type { Company, Document, DocumentLine, Payment } from '../db/records/rec
 import type { WatchedQuery } from '../db/watched_query.ts';
 import { NumberingSettings, numberingSeries } from '../numbering_settings.ts';
 import { activeCompany } from './company_repository.ts';
+import {
+  createDeliveryNoteFromQuote,
+  createInvoiceFromDeliveryNotes,
+  createInvoiceFromQuote,
+  deliveredLinesFor,
+  remainingOnQuote,
+  uninvoicedDeliveryNotes,
+} from './document_conversions.ts';
+import { createCreditNote, duplicateQuote } from './document_credit_notes.ts';
+import {
+  createDepositInvoice,
+  deductDeposits,
+  isQuoteInvoiced,
+  quoteAdvances,
+  quoteProgress,
+  upgradeLegacyDepositDrafts,
+  watchQuoteProgress,
+} from './document_deposits.ts';
 import {
   watchChildren,
   watchDocument,
@@ -54,6 +73,8 @@ import {
   sign,
 } from './document_status_changes.ts';
 import type { DocumentSummary } from './document_summary.ts';
+import { assignPendingNumbers, type ValidationOutcome, validate } from './document_validation.ts';
+import type { QuoteAdvances, QuoteProgress } from './quote_advances.ts';
 
 const HIGHEST_SEQUENCE = 999_999;
 
@@ -236,6 +257,89 @@ export class DocumentRepository {
   /** Records a reminder sent; the stored count never goes down. */
   markReminderSent(id: string, count: number): Promise<void> {
     return markReminderSent(this, id, count);
+  }
+
+  // Validation and server numbering.
+
+  /** Numbers and locks an invoice, deposit invoice or credit note, or locks it to wait for its number. */
+  validate(id: string): Promise<ValidationOutcome> {
+    return validate(this, id);
+  }
+
+  /** Numbers the documents waiting for a number; one line per refusal. */
+  assignPendingNumbers(): Promise<string[]> {
+    return assignPendingNumbers(this);
+  }
+
+  // Conversions.
+
+  createInvoiceFromQuote(quoteId: string): Promise<string> {
+    return createInvoiceFromQuote(this, quoteId);
+  }
+
+  createDeliveryNoteFromQuote(quoteId: string): Promise<string> {
+    return createDeliveryNoteFromQuote(this, quoteId);
+  }
+
+  /** Per item line of the quote, the quantity still to deliver. */
+  remainingOnQuote(quoteId: string): Promise<ReadonlyMap<string, number>> {
+    return remainingOnQuote(this, quoteId);
+  }
+
+  _deliveredLinesFor(quoteId: string, session: DatabaseSession = this.db): Promise<DeliveredLine[]> {
+    return deliveredLinesFor(this, quoteId, session);
+  }
+
+  uninvoicedDeliveryNotes(clientId: string): Promise<Document[]> {
+    return uninvoicedDeliveryNotes(this, clientId);
+  }
+
+  createInvoiceFromDeliveryNotes(noteIds: readonly string[]): Promise<string> {
+    return createInvoiceFromDeliveryNotes(this, noteIds);
+  }
+
+  // Deposits, advances and quote progress.
+
+  createDepositInvoice(
+    quoteId: string,
+    percentBp: number | null,
+    options: { readonly amountTtcCents?: number | null } = {},
+  ): Promise<string> {
+    return createDepositInvoice(this, quoteId, percentBp, options.amountTtcCents ?? null);
+  }
+
+  quoteAdvances(quoteId: string): Promise<QuoteAdvances> {
+    return quoteAdvances(this, quoteId);
+  }
+
+  isQuoteInvoiced(quoteId: string): Promise<boolean> {
+    return isQuoteInvoiced(this, quoteId);
+  }
+
+  _deductDeposits(tx: DatabaseSession, invoiceId: string, sourceIds: readonly string[]): Promise<void> {
+    return deductDeposits(this, tx, invoiceId, sourceIds);
+  }
+
+  upgradeLegacyDepositDrafts(): Promise<number> {
+    return upgradeLegacyDepositDrafts(this);
+  }
+
+  watchQuoteProgress(): WatchedQuery<Map<string, QuoteProgress>> {
+    return watchQuoteProgress(this);
+  }
+
+  _quoteProgress(documents: readonly Document[]): Promise<Map<string, QuoteProgress>> {
+    return quoteProgress(this, documents);
+  }
+
+  // Credit notes and duplicates.
+
+  createCreditNote(invoiceId: string): Promise<string> {
+    return createCreditNote(this, invoiceId);
+  }
+
+  duplicateQuote(quoteId: string): Promise<string> {
+    return duplicateQuote(this, quoteId);
   }
 
   // Watched queries.

@@ -1,18 +1,18 @@
 import type { DocumentStatus, DocumentType } from 'quillon';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { refusal } from '../../../test/fixtures/refusal.ts';
 import {
-  COMPANY_ID,
+  type DocumentExtras,
   engineAppDatabase,
   engineNames,
   insertCompany,
+  insertDocument as insertStoredDocument,
   memoryAppDatabase,
   outbox,
 } from '../../../test/fixtures/repository_database.ts';
 import { removeTestFolders } from '../../../test/fixtures/test_engines.ts';
-import { BusinessException } from '../../errors/business_exception.ts';
 import { type AppDatabase, DatabaseSession } from '../db/app_database.ts';
 import { Value } from '../db/records/companion.ts';
-import { DocumentsCompanion, type DocumentsCompanionFields } from '../db/records/companions.ts';
 import { DocumentRepository } from './document_repository.ts';
 
 const NOW = new Date(2025, 4, 20, 9, 15);
@@ -22,13 +22,8 @@ const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47]);
 let db: AppDatabase;
 let repository: DocumentRepository;
 
-type Extras = Partial<Omit<DocumentsCompanionFields, 'id' | 'companyId' | 'type' | 'status' | 'issueDate'>>;
-
-async function insertDocument(id: string, type: DocumentType, status: DocumentStatus, extras: Extras = {}) {
-  await db.documents.insert(
-    DocumentsCompanion.insert({ id, companyId: COMPANY_ID, type, status, issueDate: EARLIER, ...extras }),
-  );
-}
+const insertDocument = (id: string, type: DocumentType, status: DocumentStatus, extras?: DocumentExtras) =>
+  insertStoredDocument(db, id, type, status, EARLIER, extras);
 
 async function document(id: string) {
   const found = await repository.getDocument(id);
@@ -37,11 +32,7 @@ async function document(id: string) {
 }
 
 async function refusalMessage(action: Promise<unknown>): Promise<string> {
-  const error = await action.then(
-    () => undefined,
-    (failure: unknown) => failure,
-  );
-  if (!(error instanceof BusinessException)) throw new Error(`expected a refusal, got ${String(error)}`);
+  const error = await refusal(action);
   expect(error.details).toEqual([]);
   return error.message;
 }
@@ -193,7 +184,7 @@ describe('sign', () => {
     ['a signed delivery note', 'deliveryNote', 'signed', {}, 'Impossible de signer un document « Signé ».'],
     ['a deleted quote', 'quote', 'sent', { deletedAt: Value(EARLIER) }, 'Document introuvable.'],
   ] as const)('refuses %s', async (_case, type, status, extras, message) => {
-    await insertDocument('d', type, status, extras as Extras);
+    await insertDocument('d', type, status, extras as DocumentExtras);
     expect(await refusalMessage(repository.sign('d', PNG, 'X'))).toBe(message);
     expect((await document('d')).signaturePng).toBeNull();
     expect(await outbox(db)).toEqual([]);

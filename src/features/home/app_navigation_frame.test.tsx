@@ -5,7 +5,7 @@ import { renderApp, setViewportWidth } from '../../../test/fixtures/render_app.t
 import { insertCompany } from '../../../test/fixtures/repository_database.ts';
 import { shellContainer } from '../../../test/fixtures/shell_container.ts';
 import { overrideWithValue } from '../../providers/index.ts';
-import { dueRemindersCountProvider } from '../../standin_providers.ts';
+import { dueRemindersCountProvider } from '../../providers.ts';
 
 const CLIENT_PAGE = '/client/new';
 

@@ -10,9 +10,9 @@ import {
   clientRepositoryProvider,
   companyRepositoryProvider,
   databaseProvider,
-  demoDocumentsOf,
+  documentRepositoryProvider,
   itemRepositoryProvider,
-} from '../../standin_providers.ts';
+} from '../../providers.ts';
 import { leaveDemo } from '../../ui/demo_switch.ts';
 import { useDemoScreen } from './demo_actions.tsx';
 
@@ -35,7 +35,7 @@ export function DemoSeedingScreen() {
           companies: ref.read(companyRepositoryProvider),
           clients: ref.read(clientRepositoryProvider),
           items: ref.read(itemRepositoryProvider),
-          documents: demoDocumentsOf(ref),
+          documents: ref.read(documentRepositoryProvider),
         }),
       )
       .catch((error: unknown) => {

@@ -15,7 +15,7 @@ import { useMemo } from 'react';
 import { tr } from '../../l10n/strings.ts';
 import type { Ref } from '../../providers/index.ts';
 import { useContainer } from '../../providers/react.tsx';
-import { documentRepositoryProvider } from '../../standin_providers.ts';
+import { documentRepositoryProvider } from '../../providers.ts';
 import { runGuarded } from '../../ui/common/run_guarded.tsx';
 import { type ScreenContext, useScreenContext } from '../../ui/common/screen_context.ts';
 import { IconBadge } from '../../ui/icon_badge.tsx';

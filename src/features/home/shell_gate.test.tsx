@@ -5,9 +5,9 @@ import { renderApp, setViewportWidth } from '../../../test/fixtures/render_app.t
 import { insertCompany } from '../../../test/fixtures/repository_database.ts';
 import { shellContainer } from '../../../test/fixtures/shell_container.ts';
 import { overrideWith } from '../../providers/index.ts';
+import { companyProvider } from '../../providers.ts';
 import { DEMO_COMPANY_NAME } from '../../services/demo_data.ts';
 import { DemoMode } from '../../services/demo_mode.ts';
-import { companyProvider } from '../../standin_providers.ts';
 
 /** What the gate lets the user see: a placeholder screen's name, or one of the gate's own pages. */
 function gateShows(): string {
@@ -16,6 +16,7 @@ function gateShows(): string {
   if (screen.queryByText('Récupération de vos données...')) return 'restore wait';
   if (screen.queryByTestId('gate-wait')) return 'wait';
   if (screen.queryByTestId('tab-shell')) return 'tabs';
+  if (screen.queryByTestId('login-screen')) return 'LoginScreen';
   return screen.queryByTestId('placeholder')?.getAttribute('data-screen') ?? 'nothing';
 }
 

@@ -11,13 +11,18 @@ import { failureText } from '../../errors/business_exception.ts';
 import { tr } from '../../l10n/strings.ts';
 import { type AsyncValue, lastData } from '../../providers/index.ts';
 import { useWatch } from '../../providers/react.tsx';
-import { sessionProvider, urlLauncherProvider } from '../../providers.ts';
+import {
+  companyProvider,
+  sessionProvider,
+  syncServiceProvider,
+  urlLauncherProvider,
+} from '../../providers.ts';
 import { DemoMode } from '../../services/demo_mode.ts';
 import { checkForUpdateOnLaunch } from '../../services/update_check.ts';
-import { companyProvider, syncServiceProvider } from '../../standin_providers.ts';
 import { useScreenContext } from '../../ui/common/screen_context.ts';
 import { PlaceholderPage } from '../../ui/placeholder_page.tsx';
 import { updateScreenOf } from '../../ui/update_dialog.tsx';
+import { LoginScreen } from '../auth/login_screen.tsx';
 import { DemoSeedingScreen } from './demo_seeding_screen.tsx';
 
 export function ShellGate(props: { readonly children: ReactNode }) {
@@ -38,7 +43,7 @@ function useLaunchUpdateCheck(): void {
 function SessionGate(props: { readonly children: ReactNode }) {
   const session = useWatch(sessionProvider);
   if (session.loading) return <WaitPage />;
-  if (session.refreshToken === undefined) return <PlaceholderPage screen="LoginScreen" />;
+  if ((session.refreshToken ?? null) === null) return <LoginScreen />;
   return <RestoreGate>{props.children}</RestoreGate>;
 }
 

@@ -33,6 +33,29 @@ function show(controller: AppLockController) {
   );
 }
 
+/** A controller whose lock state the test switches; each switch is told to its listeners, in `act`. */
+function switchingController(startLocked: boolean) {
+  let locked = startLocked;
+  const listeners = new Set<() => void>();
+  class SwitchingController extends AppLockController {
+    override get locked(): boolean {
+      return locked;
+    }
+    override readonly subscribe = (listener: () => void) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    };
+  }
+  return {
+    controller: new SwitchingController(memoryLockDependencies()),
+    switchTo: (value: boolean) =>
+      act(() => {
+        locked = value;
+        for (const listener of listeners) listener();
+      }),
+  };
+}
+
 describe('AppLockGate', () => {
   it('shows the pages as they are while unlocked', () => {
     show(memoryLockController());
@@ -50,28 +73,12 @@ describe('AppLockGate', () => {
   });
 
   it('also covers what pages show outside their own tree (dialogs, messages), until it unlocks', async () => {
-    let locked = true;
-    const listeners = new Set<() => void>();
-    class SwitchingController extends AppLockController {
-      override get locked(): boolean {
-        return locked;
-      }
-      override readonly subscribe = (listener: () => void) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      };
-    }
+    const { controller, switchTo } = switchingController(true);
     const dialog = document.createElement('div');
     document.body.append(dialog);
     render(
       <ThemeProvider theme={buildTheme('light')}>
-        <ProviderScope
-          container={
-            new ProviderContainer([
-              overrideWithValue(appLockProvider, new SwitchingController(memoryLockDependencies())),
-            ])
-          }
-        >
+        <ProviderScope container={new ProviderContainer([overrideWithValue(appLockProvider, controller)])}>
           <AppLockGate>{createPortal(<button type="button">Confirmer</button>, dialog)}</AppLockGate>
           <div role="status">Paiement enregistré.</div>
         </ProviderScope>
@@ -85,10 +92,7 @@ describe('AppLockGate', () => {
     for (const element of covered) expect(element.closest('[inert]')).not.toBeNull();
     expect(lockScreen.closest('[inert]')).toBeNull();
 
-    locked = false;
-    act(() => {
-      for (const listener of listeners) listener();
-    });
+    switchTo(false);
     expect(screen.queryByText(LOCK_SCREEN_TEXT)).toBeNull();
     for (const element of covered) expect(element.closest('[inert]')).toBeNull();
     dialog.remove();
@@ -96,23 +100,8 @@ describe('AppLockGate', () => {
   });
 
   it('takes the focus from the page, and builds a new lock screen each time the application locks', async () => {
-    let locked = false;
-    const listeners = new Set<() => void>();
-    class SwitchingController extends AppLockController {
-      override get locked(): boolean {
-        return locked;
-      }
-      override readonly subscribe = (listener: () => void) => {
-        listeners.add(listener);
-        return () => listeners.delete(listener);
-      };
-    }
-    const switchTo = (value: boolean) =>
-      act(() => {
-        locked = value;
-        for (const listener of listeners) listener();
-      });
-    show(new SwitchingController(memoryLockDependencies()));
+    const { controller, switchTo } = switchingController(false);
+    show(controller);
     screen.getByRole('button', { name: 'Accueil' }).focus();
     switchTo(true);
     expect(screen.getByTestId('lock-layer').contains(document.activeElement)).toBe(true);

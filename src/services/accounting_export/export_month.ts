@@ -11,7 +11,7 @@ import {
   salesJournal,
   toCsv,
 } from 'quillon';
-import { totalsOf } from '../../data/billing_mapping.ts';
+import { amountDue, totalsOf } from '../../data/billing_mapping.ts';
 import type { DatabaseSession } from '../../data/db/app_database.ts';
 import type { Client, Company, Document, DocumentLine } from '../../data/db/records/records.ts';
 import { BusinessException } from '../../errors/business_exception.ts';
@@ -180,12 +180,7 @@ function journalCsv(lines: readonly JournalLine[]): string {
 /** What is still owed on a sale; nothing on a credit note or a cancelled document. */
 function remainingDue(document: Document): number {
   if (document.type === 'creditNote' || document.status === 'cancelled') return 0;
-  const due =
-    document.totalTtcCents -
-    document.depositsDeductedCents -
-    (document.creditedCents ?? 0) -
-    document.paidCents;
-  return Math.max(0, due);
+  return amountDue(document);
 }
 
 function salesCsv(

@@ -1,32 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { Client, type ClientFields } from '../../data/db/records/records.ts';
+import { clientRecord } from '../../../test/fixtures/client_record.ts';
+import type { Client, ClientFields } from '../../data/db/records/records.ts';
 import { planClientsImport } from './clients_import.ts';
 import { mapHeader, normalize } from './import_aliases.ts';
 
-const epoch = new Date(0);
-
-function client(fields: Partial<ClientFields>): Client {
-  return new Client({
-    id: 'c',
-    createdAt: epoch,
-    updatedAt: epoch,
-    deletedAt: null,
-    version: 1,
-    companyId: 'co',
-    isBusiness: false,
-    name: '',
-    ice: null,
-    address: '',
-    city: '',
-    phone: null,
-    email: null,
-    paymentTermDays: null,
-    notes: null,
-    accountCode: null,
-    openingBalanceCents: null,
-    ...fields,
-  });
-}
+const client = (fields: Partial<ClientFields>): Client => clientRecord({ id: 'c', name: '', ...fields });
 
 const plan = (table: string[][], existing: Client[] = []) => planClientsImport(table, 'co', existing);
 

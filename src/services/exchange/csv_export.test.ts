@@ -1,50 +1,17 @@
 import { readFileSync } from 'node:fs';
 import Papa from 'papaparse';
 import { describe, expect, it } from 'vitest';
+import { clientRecord } from '../../../test/fixtures/client_record.ts';
+import { itemRecord as item } from '../../../test/fixtures/item_record.ts';
 import type { ClientsCompanion, ItemsCompanion } from '../../data/db/records/companions.ts';
-import { Client, type ClientFields, Item, type ItemFields } from '../../data/db/records/records.ts';
+import type { Client, ClientFields, Item, ItemFields } from '../../data/db/records/records.ts';
 import { MemoryShare } from '../../platform/share.memory.ts';
 import { planClientsImport } from './clients_import.ts';
 import { clientsCsv, itemsCsv, shareCsv } from './csv_export.ts';
 import { planItemsImport } from './items_import.ts';
 import { readTable } from './read_table.ts';
 
-const epoch = new Date(0);
-const common = { createdAt: epoch, updatedAt: epoch, deletedAt: null, version: 1, companyId: 'co' };
-
-function client(fields: Partial<ClientFields>): Client {
-  return new Client({
-    id: 'c',
-    ...common,
-    isBusiness: false,
-    name: '',
-    ice: null,
-    address: '',
-    city: '',
-    phone: null,
-    email: null,
-    paymentTermDays: null,
-    notes: null,
-    accountCode: null,
-    openingBalanceCents: null,
-    ...fields,
-  });
-}
-
-function item(fields: Partial<ItemFields>): Item {
-  return new Item({
-    id: 'i',
-    ...common,
-    name: '',
-    unit: 'u',
-    unitPriceCents: 0,
-    vatRateBp: 2000,
-    category: null,
-    costPriceCents: null,
-    reference: null,
-    ...fields,
-  });
-}
+const client = (fields: Partial<ClientFields>): Client => clientRecord({ id: 'c', name: '', ...fields });
 
 /** The record a saved companion gives, its absent fields at their column defaults. */
 function savedClient(companion: ClientsCompanion | undefined, id: string): Client {

@@ -1,27 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { Item, type ItemFields } from '../../data/db/records/records.ts';
+import { itemRecord as item } from '../../../test/fixtures/item_record.ts';
+import type { Item } from '../../data/db/records/records.ts';
 import { planItemsImport, unitOf, vatBp } from './items_import.ts';
-
-const epoch = new Date(0);
-
-function item(fields: Partial<ItemFields>): Item {
-  return new Item({
-    id: 'i',
-    createdAt: epoch,
-    updatedAt: epoch,
-    deletedAt: null,
-    version: 1,
-    companyId: 'co',
-    name: '',
-    unit: 'u',
-    unitPriceCents: 0,
-    vatRateBp: 2000,
-    category: null,
-    costPriceCents: null,
-    reference: null,
-    ...fields,
-  });
-}
 
 const plan = (table: string[][], existing: Item[] = [], vatApplicable = true) =>
   planItemsImport(table, 'co', existing, vatApplicable);

@@ -36,6 +36,53 @@ const ROWID: Column = {
 };
 
 const withRowid = new WeakMap<TableSchema, readonly Column[]>();
+const columnsWriters = new WeakMap<readonly Column[], ColumnsWriter>();
+
+type ColumnsWriter = (companion: object) => Record<string, SqlValue>;
+
+/**
+ * The writer of a companion's present fields for one column list, made once: bulk writes turn
+ * thousands of companions into column values, so each field is read under its own constant name
+ * (the names come from the schema only). Where the platform forbids making functions, a plain loop
+ * does the same work.
+ */
+function columnsWriterOf(columns: readonly Column[]): ColumnsWriter {
+  let writer = columnsWriters.get(columns);
+  if (!writer) {
+    writer = columnsWriter(columns);
+    columnsWriters.set(columns, writer);
+  }
+  return writer;
+}
+
+function columnsWriter(columns: readonly Column[]): ColumnsWriter {
+  try {
+    const statements = columns.map((column, index) => {
+      // Only truth values and dates change form on their way to storage.
+      const stored =
+        column.kind === 'boolean' || column.kind === 'dateTime'
+          ? `toStorage(columns[${index}], field.value)`
+          : 'field.value ?? null';
+      return `field = companion[${JSON.stringify(column.field)}];\nif (field !== undefined && field.present) values[${JSON.stringify(column.name)}] = ${stored};`;
+    });
+    const factory = new Function(
+      'columns',
+      'toStorage',
+      `return function toColumns(companion) {\nconst values = {};\nlet field;\n${statements.join('\n')}\nreturn values;\n};`,
+    );
+    return factory(columns, toStorage) as ColumnsWriter;
+  } catch {
+    return (companion) => {
+      const fields = companion as Record<string, ColumnValue<unknown> | undefined>;
+      const values: Record<string, SqlValue> = {};
+      for (const column of columns) {
+        const value = fields[column.field] ?? absent;
+        if (value.present) values[column.name] = toStorage(column, value.value);
+      }
+      return values;
+    };
+  }
+}
 const fieldsByPrototype = new WeakMap<object, ReadonlySet<string>>();
 
 /** The field names of a companion class, its prototype answering absent for each on first use. */
@@ -76,12 +123,7 @@ export abstract class Companion {
 
   /** The present fields as column values, in declaration order. */
   toColumns(): ColumnValues {
-    const values: Record<string, SqlValue> = {};
-    for (const column of this.fieldColumns()) {
-      const value = this.valueOf(column);
-      if (value.present) values[column.name] = toStorage(column, value.value);
-    }
-    return values;
+    return columnsWriterOf(this.fieldColumns())(this);
   }
 
   equals(other: unknown): boolean {

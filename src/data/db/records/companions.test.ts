@@ -101,6 +101,47 @@ describe('companions', () => {
     ]);
   });
 
+  it('keeps every value with its column when a bulk insert spans several statements', async () => {
+    // Over 32,766 parameters the rows go out in more than one statement; fields given in another
+    // order, dates and NULLs must still land in their own columns.
+    const count = 4000;
+    const lines = Array.from({ length: count }, (_unused, index) =>
+      index % 2 === 0
+        ? new DocumentLinesCompanion({
+            id: Value(`l${index}`),
+            documentId: Value('d1'),
+            position: Value(index),
+            label: Value(`Ligne ${index}`),
+            createdAt: Value(new Date(1_700_000_000_000 + index * 1000)),
+            costPriceCents: Value(null),
+            quantityMilli: Value(index * 10),
+          })
+        : new DocumentLinesCompanion({
+            quantityMilli: Value(index * 10),
+            costPriceCents: Value(index),
+            createdAt: Value(new Date(1_700_000_000_000 + index * 1000)),
+            label: Value(`Ligne ${index}`),
+            position: Value(index),
+            documentId: Value('d1'),
+            id: Value(`l${index}`),
+          }),
+    );
+    await tables.documentLines.insertAll(lines);
+    const { rows } = await connection.execute(
+      'SELECT id, position, label, quantity_milli, cost_price_cents, created_at FROM document_lines ORDER BY position',
+    );
+    expect(rows).toEqual(
+      Array.from({ length: count }, (_unused, index) => ({
+        id: `l${index}`,
+        position: index,
+        label: `Ligne ${index}`,
+        quantity_milli: index * 10,
+        cost_price_cents: index % 2 === 0 ? null : index,
+        created_at: 1_700_000_000 + index,
+      })),
+    );
+  });
+
   it('copyWith replaces the given fields and keeps the others, a present null included', () => {
     const draft = new DocumentsCompanion({ clientId: Value(null), subject: Value('Cuisine') });
     const copy = draft.copyWith({ updatedAt: Value(issueDate), version: Value(3) });

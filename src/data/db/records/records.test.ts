@@ -43,6 +43,13 @@ describe('records', () => {
       new Date(1_700_000_000_000),
     );
     expect(Object.isFrozen(document)).toBe(true);
+    // Any non-zero integer reads as true, as SQLite's own truth test has it.
+    expect(tables.documents.map({ ...row, vat_applicable: 0 }).vatApplicable).toBe(false);
+    expect(tables.documents.map({ ...row, vat_applicable: 2 }).vatApplicable).toBe(true);
+    expect(tables.documents.map({ ...row, notes: null, margin_cents: null })).toMatchObject({
+      notes: null,
+      marginCents: null,
+    });
   });
 
   it.each([
@@ -52,6 +59,13 @@ describe('records', () => {
     ['a missing key', { total_ht_cents: undefined }, 'documents.totalHtCents'],
     ['an inexact integer', { paid_cents: 2 ** 60 }, 'documents.paidCents'],
     ['text where a number is stored', { version: 'one' }, 'documents.version'],
+    ['text where a date is stored', { issue_date: '2025-03-07' }, 'documents.issueDate'],
+    ['a fraction of a second in a date', { due_date: 1.5 }, 'documents.dueDate'],
+    ['a null in a NOT NULL date', { created_at: null }, 'documents.createdAt'],
+    ['a null in a NOT NULL truth value', { vat_applicable: null }, 'documents.vatApplicable'],
+    ['text where a truth value is stored', { show_prices: 'oui' }, 'documents.showPrices'],
+    ['a number in a nullable text column', { notes: 5 }, 'documents.notes'],
+    ['bytes in a nullable integer column', { margin_cents: new Uint8Array([1]) }, 'documents.marginCents'],
   ])('refuses %s, naming the table and the field', (_label, change, where) => {
     const broken: SqlRow = { ...row };
     for (const [key, value] of Object.entries(change)) {

@@ -1,5 +1,6 @@
 import { ArgumentError } from 'quillon';
 import { describe, expect, it } from 'vitest';
+import { companyRecord } from '../../../../test/fixtures/company_record.ts';
 import { documentRecord } from '../../../../test/fixtures/document_record.ts';
 import { Company, Document, type DocumentFields } from './records.ts';
 import { FormatError, parseIsoDate, SyncSerializer } from './sync_serializer.ts';
@@ -128,41 +129,7 @@ describe('JSON form of records', () => {
   });
 
   it('takes a company setting as JSON text, not as a nested object, and requires pdfShowReference', () => {
-    const company = {
-      id: 'co',
-      createdAt: 0,
-      updatedAt: 0,
-      deletedAt: null,
-      version: 1,
-      name: 'Plomberie',
-      legalForm: null,
-      address: '',
-      city: '',
-      phone: null,
-      email: null,
-      ice: null,
-      ifNumber: null,
-      rc: null,
-      patente: null,
-      cnss: null,
-      vatApplicable: true,
-      defaultVatRateBp: 2000,
-      currency: 'MAD',
-      country: 'MA',
-      rib: null,
-      bankName: null,
-      logoPath: null,
-      logoImage: null,
-      quoteValidityDays: 30,
-      paymentTermDays: 30,
-      defaultDepositBp: 0,
-      footerNote: null,
-      remindersEnabled: true,
-      reminderOffsets: '-3,1,7,15,30',
-      exportSettings: '{"journal":"VT"}',
-      pdfShowReference: true,
-      numberingSettings: null,
-    };
+    const company = companyRecord({ name: 'Plomberie', exportSettings: '{"journal":"VT"}' }).toJson();
     expect(Company.fromJson(company).exportSettings).toBe('{"journal":"VT"}');
     expect(() => Company.fromJson({ ...company, exportSettings: { journal: 'VT' } })).toThrow(
       'companies.exportSettings',
