@@ -47,7 +47,16 @@ function LeaveDemoDialog(props: { readonly close: (result?: boolean) => void }) 
     >
       <DialogTitle
         id="leave-demo-title"
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}
+        sx={{
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          gap: 1,
+          textAlign: 'center',
+          fontSize: 20,
+          // Lines of even length: the question mark never ends up alone on the last one.
+          textWrap: 'balance',
+        }}
       >
         <RocketLaunchOutlinedIcon color="primary" />
         {tr('Commencer pour de vrai ?')}
