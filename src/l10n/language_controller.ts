@@ -1,6 +1,6 @@
 import type { SecureStore } from '../platform/secure_store.ts';
 import { AppLanguage, languageOfCode } from './app_language.ts';
-import { currentLanguage, setCurrentLanguage } from './strings.ts';
+import { currentLanguage, loadArabicTranslations, setCurrentLanguage } from './strings.ts';
 
 export const LANGUAGE_STORE_KEY = 'app_language';
 
@@ -40,7 +40,9 @@ export class LanguageController {
     } catch {
       stored = undefined;
     }
-    setCurrentLanguage(languageOfCode(stored) ?? AppLanguage.fr);
+    const language = languageOfCode(stored) ?? AppLanguage.fr;
+    await textsOf(language);
+    setCurrentLanguage(language);
     this.#notify();
   }
 
@@ -49,6 +51,7 @@ export class LanguageController {
    * this run only. Never fails.
    */
   async set(language: AppLanguage): Promise<void> {
+    await textsOf(language);
     setCurrentLanguage(language);
     this.#notify();
     try {
@@ -60,5 +63,15 @@ export class LanguageController {
 
   #notify(): void {
     for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+/** The texts of `language` ready for `tr`; a failed load leaves them in French. Never fails. */
+async function textsOf(language: AppLanguage): Promise<void> {
+  if (language !== AppLanguage.ar) return;
+  try {
+    await loadArabicTranslations();
+  } catch {
+    // Shown in French until a later choice loads them.
   }
 }

@@ -1,12 +1,29 @@
 import { type FormatMoneyOptions, formatBasisPoints, formatMoney, formatQuantity } from 'quillon';
 import { AppLanguage } from './app_language.ts';
-import { arabicTranslations } from './arabic_translations.ts';
 
 const LEFT_TO_RIGHT_MARK = '\u200E';
 const SECOND_WORD_SEPARATOR = '|';
 
 // One language for the whole process, French until the language controller loads the stored choice.
 let current: AppLanguage = AppLanguage.fr;
+
+// The Arabic table comes in its own chunk, loaded when Arabic is first chosen: French needs none.
+let arabicTranslations: ReadonlyMap<string, string> = new Map();
+let loadingArabic: Promise<void> | undefined;
+
+/** Loads the Arabic table once; a failed load can be tried again (meanwhile texts show in French). */
+export function loadArabicTranslations(): Promise<void> {
+  if (loadingArabic === undefined) {
+    const loading = import('./arabic_translations.ts').then((module) => {
+      arabicTranslations = module.arabicTranslations;
+    });
+    loadingArabic = loading;
+    loading.catch(() => {
+      if (loadingArabic === loading) loadingArabic = undefined;
+    });
+  }
+  return loadingArabic;
+}
 
 export function currentLanguage(): AppLanguage {
   return current;

@@ -1,5 +1,9 @@
 // Runs before every unit test file; only files that ask for jsdom get a window.
 import { afterEach } from 'vitest';
+import { loadArabicTranslations } from '../../src/l10n/strings.ts';
+
+// The app loads the Arabic texts when Arabic is chosen; tests switch languages directly.
+await loadArabicTranslations();
 
 if (typeof window !== 'undefined') {
   // jsdom does not implement scrolling; the router restores scroll positions on every navigation.

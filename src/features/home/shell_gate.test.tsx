@@ -29,7 +29,7 @@ describe('shell gate', () => {
     for (const path of ['/home', '/client/new']) {
       const { overrides, sync } = await shellContainer({ signedIn: false });
       await renderApp(path, overrides);
-      expect(gateShows()).toBe('LoginScreen');
+      await waitFor(() => expect(gateShows()).toBe('LoginScreen'));
       expect(sync.starts).toBe(0);
       act(() => document.body.replaceChildren());
     }

@@ -5,7 +5,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useEffect } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect } from 'react';
 import type { Company } from '../../data/db/index.ts';
 import { failureText } from '../../errors/business_exception.ts';
 import { tr } from '../../l10n/strings.ts';
@@ -22,8 +22,12 @@ import { checkForUpdateOnLaunch } from '../../services/update_check.ts';
 import { useScreenContext } from '../../ui/common/screen_context.ts';
 import { PlaceholderPage } from '../../ui/placeholder_page.tsx';
 import { updateScreenOf } from '../../ui/update_dialog.tsx';
-import { LoginScreen } from '../auth/login_screen.tsx';
 import { DemoSeedingScreen } from './demo_seeding_screen.tsx';
+
+// Only the signed-out need the sign-in: its forms load on their first showing, not with the app.
+const LoginScreen = lazy(() =>
+  import('../auth/login_screen.tsx').then((module) => ({ default: module.LoginScreen })),
+);
 
 export function ShellGate(props: { readonly children: ReactNode }) {
   useLaunchUpdateCheck();
@@ -43,7 +47,13 @@ function useLaunchUpdateCheck(): void {
 function SessionGate(props: { readonly children: ReactNode }) {
   const session = useWatch(sessionProvider);
   if (session.loading) return <WaitPage />;
-  if ((session.refreshToken ?? null) === null) return <LoginScreen />;
+  if ((session.refreshToken ?? null) === null) {
+    return (
+      <Suspense fallback={<WaitPage />}>
+        <LoginScreen />
+      </Suspense>
+    );
+  }
   return <RestoreGate>{props.children}</RestoreGate>;
 }
 
