@@ -1,7 +1,8 @@
 // The remote signature from the device to the signing page and back, against the local server with the
 // real repositories, synchronisation and API client.
 import { afterEach, describe, expect, it } from 'vitest';
-import { control } from '../../server/test_helpers.ts';
+import { NOT_SIGNABLE } from '../../server/signature.ts';
+import { control, recordedRequests } from '../../server/test_helpers.ts';
 import { localServerForTests } from '../../test/fixtures/local_server.ts';
 import { type SyncDevice, saveCompany, syncDevice } from '../../test/fixtures/sync_device.ts';
 import { decodeWhatsAppAddress } from '../../test/fixtures/whatsapp_message.ts';
@@ -9,8 +10,16 @@ import { LineDraft } from '../data/billing_mapping.ts';
 import { Value } from '../data/db/records/companion.ts';
 import { ClientsCompanion, DocumentsCompanion } from '../data/db/records/companions.ts';
 import type { Document } from '../data/db/records/records.ts';
+import { BusinessException } from '../errors/business_exception.ts';
 import { MemoryUrlLauncher } from '../platform/url_launcher.memory.ts';
-import { createSignatureLink, sendSignatureLinkOnWhatsApp, signatureLinkMessage } from './signature_link.ts';
+import {
+  createSignatureLink,
+  DOCUMENT_MUST_REACH_SERVER,
+  LINK_REFUSED,
+  SYNC_BEFORE_LINK_FAILED,
+  sendSignatureLinkOnWhatsApp,
+  signatureLinkMessage,
+} from './signature_link.ts';
 
 const server = localServerForTests();
 const devices: SyncDevice[] = [];
@@ -20,7 +29,7 @@ afterEach(async () => {
 });
 
 async function deviceWithDocument(
-  type: 'quote' | 'deliveryNote',
+  type: 'quote' | 'deliveryNote' | 'invoice',
 ): Promise<{ device: SyncDevice; id: string }> {
   const device = await syncDevice(server);
   devices.push(device);
@@ -116,5 +125,51 @@ describe('remote signature through the local server', () => {
     const signed = await documentOf(device, id);
     expect([signed.status, signed.signerName]).toEqual(['signed', 'Nadia']);
     expect(signed.signaturePng?.length).toBeGreaterThan(0);
+  });
+});
+
+describe('refusals of the signature link against the local server', () => {
+  async function refusal(promise: Promise<unknown>): Promise<BusinessException> {
+    const error = await promise.then(
+      () => undefined,
+      (failure: unknown) => failure,
+    );
+    expect(error).toBeInstanceOf(BusinessException);
+    return error as BusinessException;
+  }
+
+  it('offline, reports the failed synchronisation with its error and asks for no link', async () => {
+    const { device, id } = await deviceWithDocument('quote');
+    for (const path of ['/me', '/sync/*']) await control(server, 'drop', { path, times: 5 });
+
+    const error = await refusal(
+      createSignatureLink(
+        { sync: device.sync, api: device.api, isLocalServer: true },
+        await documentOf(device, id),
+      ),
+    );
+
+    const cycleError = device.sync.lastError ?? '';
+    expect(cycleError).not.toBe('');
+    expect([error.message, ...error.details]).toEqual([
+      SYNC_BEFORE_LINK_FAILED,
+      DOCUMENT_MUST_REACH_SERVER,
+      cycleError.replace('Exception: ', ''),
+    ]);
+    const requests = await recordedRequests(server);
+    expect(requests.filter((request) => request.path.endsWith('/signature-link'))).toEqual([]);
+  });
+
+  it("passes on the server's refusal of a document that is not signed online", async () => {
+    const { device, id } = await deviceWithDocument('invoice');
+
+    const error = await refusal(
+      createSignatureLink(
+        { sync: device.sync, api: device.api, isLocalServer: true },
+        await documentOf(device, id),
+      ),
+    );
+
+    expect([error.message, ...error.details]).toEqual([LINK_REFUSED, NOT_SIGNABLE]);
   });
 });
