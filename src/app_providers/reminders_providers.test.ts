@@ -1,37 +1,26 @@
 // The reminders of the container over a real database and the local server: a validated invoice past
 // its due date is listed and counted, and sending its reminder records the step and clears the badge.
 import { afterEach, describe, expect, it } from 'vitest';
-import { signIn } from '../../server/test_helpers.ts';
 import { localServerForTests } from '../../test/fixtures/local_server.ts';
-import { removeTestFolders, testEngines } from '../../test/fixtures/test_engines.ts';
+import { dataOf, signedInContainer } from '../../test/fixtures/server_container.ts';
+import { removeTestFolders } from '../../test/fixtures/test_engines.ts';
 import { decodeWhatsAppAddress } from '../../test/fixtures/whatsapp_message.ts';
 import { LineDraft } from '../data/billing_mapping.ts';
 import { Value } from '../data/db/records/companion.ts';
 import { ClientsCompanion, CompaniesCompanion, DocumentsCompanion } from '../data/db/records/companions.ts';
 import type { Document } from '../data/db/records/records.ts';
-import { MemoryLifecycle } from '../platform/lifecycle.memory.ts';
-import { MemorySecureStore } from '../platform/secure_store.memory.ts';
-import { MemoryUrlLauncher } from '../platform/url_launcher.memory.ts';
-import type { AsyncValue } from '../providers/async_value.ts';
-import { overrideWith, overrideWithValue, ProviderContainer } from '../providers/container.ts';
-import type { AnyProvider } from '../providers/provider.ts';
-import { ApiClient } from '../services/api_client.ts';
+import type { ProviderContainer } from '../providers/container.ts';
 import { DemoMode } from '../services/demo_mode.ts';
 import type { ReminderItem } from '../services/reminders/reminder_item.ts';
 import { reminderMessage } from '../services/reminders/reminder_message.ts';
 import { sendReminder } from '../services/reminders/send_reminder.ts';
 import {
-  apiClientProvider,
   clientRepositoryProvider,
   companyRepositoryProvider,
-  databaseEngineProvider,
   databaseProvider,
   documentRepositoryProvider,
   dueRemindersCountProvider,
-  lifecycleProvider,
   remindersProvider,
-  secureStoreProvider,
-  sessionProvider,
   urlLauncherProvider,
 } from './index.ts';
 
@@ -43,49 +32,10 @@ afterEach(async () => {
   removeTestFolders();
 });
 
-async function signedInContainer() {
-  const account = await signIn(server);
-  const { engine } = await testEngines.native();
-  const launcher = new MemoryUrlLauncher();
-  const container = new ProviderContainer([
-    overrideWithValue(databaseEngineProvider, async () => engine),
-    overrideWithValue(
-      secureStoreProvider,
-      new MemorySecureStore({
-        access_token: account.accessToken,
-        refresh_token: account.refreshToken,
-        user_id: account.user.id,
-      }),
-    ),
-    overrideWithValue(lifecycleProvider, new MemoryLifecycle()),
-    overrideWithValue(urlLauncherProvider, launcher),
-    overrideWith(
-      apiClientProvider,
-      (ref) => new ApiClient(ref.read(sessionProvider), { baseUrl: server.url }),
-    ),
-  ]);
-  containers.push(container);
-  await container.read(sessionProvider).load();
-  return { container, launcher };
-}
-
-/** The next data value of a provider that `accept` takes. */
-function dataOf<T>(container: ProviderContainer, provider: AnyProvider, accept: (value: T) => boolean) {
-  return new Promise<T>((resolve, reject) => {
-    const check = (): boolean => {
-      const value = container.read(provider) as AsyncValue<T>;
-      if (value.status === 'error') reject(value.error);
-      if (value.status === 'data' && accept(value.value)) {
-        resolve(value.value);
-        return true;
-      }
-      return false;
-    };
-    if (check()) return;
-    const stop = container.listen(provider, () => {
-      if (check()) stop();
-    });
-  });
+async function containerOnServer() {
+  const made = await signedInContainer(server);
+  containers.push(made.container);
+  return made;
 }
 
 /** Waits until the badge reads `count`; the badge follows the list as it is recomputed. */
@@ -148,7 +98,7 @@ function reminderServices(container: ProviderContainer) {
 
 describe('reminders through the container', () => {
   it('lists and counts the due step of a validated invoice, then sending it records the step', async () => {
-    const { container, launcher } = await signedInContainer();
+    const { container, launcher } = await containerOnServer();
     const invoice = await validatedInvoiceDue(container, -10);
 
     // Ten days late: the steps of days 1 and 7 have come, the one of day 15 is ahead.
@@ -181,7 +131,7 @@ describe('reminders through the container', () => {
   });
 
   it('records the step reached by the calendar when sent from the invoice itself, never lowering the count', async () => {
-    const { container, launcher } = await signedInContainer();
+    const { container, launcher } = await containerOnServer();
     const invoice = await validatedInvoiceDue(container, -20);
     const documents = container.read(documentRepositoryProvider);
 

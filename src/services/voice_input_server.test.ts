@@ -3,18 +3,32 @@ import { parseDictation } from 'quillon';
 import { afterEach, describe, expect, it } from 'vitest';
 import { control, recordedRequests } from '../../server/test_helpers.ts';
 import { localServerForTests } from '../../test/fixtures/local_server.ts';
+import { dataOf, signedInContainer } from '../../test/fixtures/server_container.ts';
 import { type SyncDevice, saveCompany, saveItem, syncDevice } from '../../test/fixtures/sync_device.ts';
+import { removeTestFolders } from '../../test/fixtures/test_engines.ts';
+import {
+  apiClientProvider,
+  databaseProvider,
+  itemRepositoryProvider,
+  itemsProvider,
+} from '../app_providers/index.ts';
+import { Value } from '../data/db/records/companion.ts';
+import { CompaniesCompanion, ItemsCompanion } from '../data/db/records/companions.ts';
 import type { Item } from '../data/db/records/records.ts';
 import { asyncData } from '../providers/async_value.ts';
+import type { ProviderContainer } from '../providers/container.ts';
 import { DemoMode } from './demo_mode.ts';
 import { analyzeDictation, DictationResult, VOICE_PARSE_PATH } from './voice_input.ts';
 
 const server = localServerForTests();
 const devices: SyncDevice[] = [];
+const containers: ProviderContainer[] = [];
 const SENTENCE = '3 robinets et 2 pots de peinture';
 
 afterEach(async () => {
   for (const device of devices.splice(0)) await device.close();
+  for (const container of containers.splice(0)) await container.dispose();
+  removeTestFolders();
 });
 
 /** A signed-in device whose catalogue holds a tap and, deleted since, a paint pot. */
@@ -98,5 +112,31 @@ describe('analyzeDictation against the local server', () => {
 
     expect(await analyzeDictation(sources, SENTENCE)).toEqual(onDevice);
     expect(await voiceRequests()).toEqual([]);
+  });
+
+  it("reads the container's catalogue and asks through the container's API client", async () => {
+    const { container } = await signedInContainer(server);
+    containers.push(container);
+    await container
+      .read(databaseProvider)
+      .companies.insert(new CompaniesCompanion({ id: Value('co'), name: Value('Atelier Amrani') }));
+    const tap = await container
+      .read(itemRepositoryProvider)
+      .save(
+        new ItemsCompanion({ companyId: Value('co'), name: Value('Robinet'), unitPriceCents: Value(25_000) }),
+      );
+    await dataOf<readonly Item[]>(container, itemsProvider, (items) => items.length === 1);
+    await control(server, 'voice', {
+      answer: { engine: 'ai', lines: [{ label: '', quantity: 2, itemId: tap }] },
+    });
+
+    const result = await analyzeDictation(
+      { items: container.read(itemsProvider), api: container.read(apiClientProvider) },
+      'deux robinets',
+    );
+
+    expect(result).toEqual(
+      new DictationResult([{ label: '', quantityMilli: 2000, unit: 'u', itemId: tap }], true),
+    );
   });
 });
