@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { localServerForTests } from '../../test/fixtures/local_server.ts';
 import { dataOf, signedInContainer } from '../../test/fixtures/server_container.ts';
+import { syncDevice } from '../../test/fixtures/sync_device.ts';
 import { removeTestFolders } from '../../test/fixtures/test_engines.ts';
 import { decodeWhatsAppAddress } from '../../test/fixtures/whatsapp_message.ts';
 import { LineDraft } from '../data/billing_mapping.ts';
@@ -21,6 +22,7 @@ import {
   documentRepositoryProvider,
   dueRemindersCountProvider,
   remindersProvider,
+  syncServiceProvider,
   urlLauncherProvider,
 } from './index.ts';
 
@@ -128,6 +130,19 @@ describe('reminders through the container', () => {
       list.every((entry) => entry.due === undefined),
     );
     expect(after?.nextDate).toEqual(daysFromToday(5));
+
+    // The count travels with the invoice: another device of the account receives it.
+    const sync = container.read(syncServiceProvider);
+    await sync.syncNow();
+    expect(sync.lastError).toBeUndefined();
+    const other = await syncDevice(server);
+    try {
+      await other.sync.syncNow();
+      expect(other.sync.lastError).toBeUndefined();
+      expect((await other.documents.getDocument(invoice.id))?.reminderCount).toBe(3);
+    } finally {
+      await other.close();
+    }
   });
 
   it('records the step reached by the calendar when sent from the invoice itself, never lowering the count', async () => {
