@@ -2,11 +2,11 @@ import { searchKey } from './search_key.ts';
 
 // A token made of digits and separators only: a formatted amount or a phone number.
 const NUMBER_TOKEN = /^[0-9.,]+$/;
-const NOT_DIGIT = /[^0-9]/g;
+const NOT_DIGITS = /[^0-9]+/g;
 // Between the keys of two fields, so that no word is found across them: a query's words never hold
 // white space, and a key holds none but plain spaces.
 const FIELD_BREAK = '\n';
-const NOT_DIGIT_OR_BREAK = /[^0-9\n]/g;
+const NOT_DIGITS_OR_BREAK = /[^0-9\n]+/g;
 
 /** A word of a query, as it is looked for in the keys. */
 export interface SearchToken {
@@ -37,14 +37,14 @@ export function searchTokens(query: string): readonly SearchToken[] {
     .split(' ')
     .filter((text) => text !== '')
     .map((text) => {
-      const digits = text.replace(NOT_DIGIT, '');
+      const digits = text.replace(NOT_DIGITS, '');
       return { text, digits: digits !== '' && NUMBER_TOKEN.test(text) ? digits : undefined };
     });
 }
 
 export function recordKey(fields: readonly (string | null | undefined)[]): RecordKey {
   const text = fields.map(searchKey).join(FIELD_BREAK);
-  return { text, digits: text.replace(NOT_DIGIT_OR_BREAK, '') };
+  return { text, digits: text.replace(NOT_DIGITS_OR_BREAK, '') };
 }
 
 /** True when every token is found in the key, by its text or else by its digits. */
