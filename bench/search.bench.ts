@@ -1,18 +1,22 @@
-// The search of the clients list: each keystroke of a query filters 10,000 clients over their name,
-// phone, ICE and city with matchesSearch. Target: under 16 ms a keystroke (one frame). Beside it, the
-// same filter written the obvious way (Unicode decomposition to drop accents, then includes), which
-// folds less and never reads numbers by their digits.
-import { matchesSearch } from '../src/ui/matches_search.ts';
+// The search of the clients list over 10,000 clients' name, phone, ICE and city: the index is made
+// once when the list arrives, then each keystroke filters it. Targets: a keystroke within one frame
+// (16 ms), the first one included; the index made within a tenth of a second, the delay under which a
+// list still seems to appear at once. Beside each figure, the same work written the obvious way
+// (Unicode decomposition to drop accents, then includes), which folds less and never reads numbers by
+// their digits.
+import { type SearchIndex, searchIndex } from '../src/ui/search_index.ts';
 
 const CLIENTS = 10_000;
 const RUNS = 15;
-const TARGET_MS = 16;
+const KEYSTROKE_TARGET_MS = 16;
+const BUILD_TARGET_MS = 100;
 const FIRST = ['Atlas', 'Électricité', 'Plomberie', 'Société', 'Peinture', 'شركة', 'مؤسسة', 'Menuiserie'];
 const SECOND = ['Benali', 'El Idrissi', 'Ouahbi', 'النور', 'الأمل', 'Chraïbi', 'Lahlou', 'Bâtiment'];
 const CITIES = ['Casablanca', 'Rabat', 'Marrakech', 'Fès', 'Tanger', 'الدار البيضاء', 'Meknès'];
 const QUERIES = ['benali 06 61', 'électricité fès', '001.525', 'الامل البيضاء'];
 
 type Fields = readonly (string | undefined)[];
+type Index = Pick<SearchIndex<Fields>, 'filter'>;
 
 function clients(batch: number): readonly Fields[] {
   return Array.from({ length: CLIENTS }, (_, index) => {
@@ -27,63 +31,80 @@ function clients(batch: number): readonly Fields[] {
   });
 }
 
-function naiveMatches(query: string, fields: Fields): boolean {
-  const fold = (text: string) => text.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
-  const tokens = fold(query).split(/\s+/).filter(Boolean);
-  const keys = fields.map((field) => fold(field ?? ''));
-  return tokens.every((token) => keys.some((key) => key.includes(token)));
+const fold = (text: string) => text.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '');
+
+/** The obvious index: each field folded once, each word looked for in the folded fields. */
+function naiveIndex(list: readonly Fields[]): Index {
+  const keys = list.map((fields) => fields.map((field) => fold(field ?? '')));
+  return {
+    filter(query) {
+      const tokens = fold(query).split(/\s+/).filter(Boolean);
+      return list.filter((_, i) => tokens.every((token) => keys[i]?.some((key) => key.includes(token))));
+    },
+  };
+}
+
+const ours = (list: readonly Fields[]): Index => searchIndex(list, (fields) => fields);
+
+function median(times: number[]): number {
+  times.sort((a, b) => a - b);
+  return times[Math.floor(times.length / 2)] ?? 0;
+}
+
+function timed(work: () => unknown): number {
+  const start = performance.now();
+  work();
+  return performance.now() - start;
+}
+
+/** Making the index of a list just arrived, then its first keystroke (medians over fresh lists). */
+function arrivalMs(build: (list: readonly Fields[]) => Index): { build: number; first: number } {
+  const builds: number[] = [];
+  const firsts: number[] = [];
+  for (let run = 1; run <= RUNS; run++) {
+    const fresh = clients(run);
+    let index: Index | undefined;
+    builds.push(timed(() => (index = build(fresh))));
+    firsts.push(timed(() => index?.filter('b')));
+  }
+  return { build: median(builds), first: median(firsts) };
 }
 
 /** The slowest keystroke of typing each query, letter by letter (median over the runs). */
-function worstKeystrokeMs(
-  list: readonly Fields[],
-  matches: (query: string, fields: Fields) => boolean,
-): number {
+function worstKeystrokeMs(index: Index): number {
   const worst: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     let slowest = 0;
     for (const query of QUERIES) {
       for (let length = 1; length <= query.length; length++) {
-        const typed = query.slice(0, length);
-        const start = performance.now();
-        list.filter((fields) => matches(typed, fields));
-        slowest = Math.max(slowest, performance.now() - start);
+        slowest = Math.max(
+          slowest,
+          timed(() => index.filter(query.slice(0, length))),
+        );
       }
     }
     worst.push(slowest);
   }
-  worst.sort((a, b) => a - b);
-  return worst[Math.floor(RUNS / 2)] ?? 0;
+  return median(worst);
 }
 
-/** The first keystroke over fields never searched before (their keys are all made then). */
-function firstKeystrokeMs(): number {
-  const times: number[] = [];
-  for (let run = 1; run <= RUNS; run++) {
-    const fresh = clients(run);
-    const start = performance.now();
-    fresh.filter((fields) => matchesSearch('b', fields));
-    times.push(performance.now() - start);
-  }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(RUNS / 2)] ?? 0;
+function line(label: string, ms: number, target: number, naiveMs: number): string {
+  const verdict = ms < target ? 'ok' : 'MISSED';
+  return `${label} ${ms.toFixed(2)} ms (target < ${target}) ${verdict}; decompose-and-includes ${naiveMs.toFixed(2)} ms, ratio ${(ms / naiveMs).toFixed(2)}`;
 }
 
 export default async function searchBench(): Promise<void> {
-  const coldMs = firstKeystrokeMs();
+  const arrival = arrivalMs(ours);
+  const naiveArrival = arrivalMs(naiveIndex);
   const list = clients(0);
-  const found = QUERIES.map((query) => list.filter((fields) => matchesSearch(query, fields)).length);
-  const oursMs = worstKeystrokeMs(list, matchesSearch);
-  const naiveMs = worstKeystrokeMs(list, naiveMatches);
+  const index = ours(list);
+  const found = QUERIES.map((query) => index.filter(query).length);
+  const worstMs = worstKeystrokeMs(index);
+  const naiveWorstMs = worstKeystrokeMs(naiveIndex(list));
   console.log(
     `${CLIENTS} clients, queries ${QUERIES.map((q, i) => `"${q}" (${found[i]} found)`).join(', ')}`,
   );
-  console.log(
-    `matchesSearch, slowest keystroke: ${oursMs.toFixed(2)} ms (target < ${TARGET_MS}) ${oursMs < TARGET_MS ? 'ok' : 'MISSED'}`,
-  );
-  console.log(
-    `first keystroke, fields never searched: ${coldMs.toFixed(2)} ms (target < ${TARGET_MS}) ${coldMs < TARGET_MS ? 'ok' : 'MISSED'}`,
-  );
-  console.log(`decompose-and-includes filter:    ${naiveMs.toFixed(2)} ms`);
-  console.log(`ratio: ${(oursMs / naiveMs).toFixed(2)}`);
+  console.log(line('index made, once per list: ', arrival.build, BUILD_TARGET_MS, naiveArrival.build));
+  console.log(line('first keystroke:           ', arrival.first, KEYSTROKE_TARGET_MS, naiveArrival.first));
+  console.log(line('slowest keystroke after it:', worstMs, KEYSTROKE_TARGET_MS, naiveWorstMs));
 }

@@ -1,12 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { matchesSearch } from './matches_search.ts';
+import { searchIndex } from './search_index.ts';
 
 // A client as the clients list searches it: name, phone, ICE, city.
 const atlas = ['Atlas Bâtiment SARL', '06 61 23 45 67', '001 525 478 000 089', 'Casablanca'];
 const noor = ['شركة النور', '+212 5 22 40 11 90', null, 'الدار البيضاء'];
 const amounts = ['Facture FAC-2026-0012', '12\u202F345,67\u00A0DH'];
+const split = ['Dar Bouazza', 'Immeuble 12', '34 Rue Tarik'];
 
-describe('matchesSearch', () => {
+type Fields = readonly (string | null | undefined)[];
+
+// The one-off check and the index of a list must give the same answers.
+const forms: readonly (readonly [string, (query: string, fields: Fields) => boolean])[] = [
+  ['matchesSearch', matchesSearch],
+  ['searchIndex', (query, fields) => searchIndex([fields], (record) => record).filter(query).length === 1],
+];
+
+describe.each(forms)('%s', (_, matches) => {
   it.each([
     // Empty queries match everything
     ['', atlas, true],
@@ -40,13 +50,20 @@ describe('matchesSearch', () => {
     [',', amounts, true],
     ['.', amounts, false],
     ['..', atlas, false],
+    // A word is never found across two fields, by its letters or by its digits
+    ['bouazza immeuble', split, true],
+    ['bouazzaimmeuble', split, false],
+    ['bouazza\nimmeuble', split, true],
+    ['12 34', split, true],
+    ['1234', split, false],
+    ['12.34', split, false],
   ] as const)('%j in %j: %s', (query, fields, expected) => {
-    expect(matchesSearch(query, fields)).toBe(expected);
+    expect(matches(query, fields)).toBe(expected);
   });
 
   it('treats missing fields as empty and needs every word', () => {
-    expect(matchesSearch('x', [])).toBe(false);
-    expect(matchesSearch('nour', [undefined, null, 'Nour'])).toBe(true);
-    expect(matchesSearch('nour 0522', [undefined, 'Nour'])).toBe(false);
+    expect(matches('x', [])).toBe(false);
+    expect(matches('nour', [undefined, null, 'Nour'])).toBe(true);
+    expect(matches('nour 0522', [undefined, 'Nour'])).toBe(false);
   });
 });

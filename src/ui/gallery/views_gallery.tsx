@@ -14,7 +14,7 @@ import List from '@mui/material/List';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { computeMargin, computeTotals, noDiscount } from 'quillon';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { ltr, tr } from '../../l10n/strings.ts';
 import { overrideWithValue, useContainer } from '../../providers/index.ts';
 import { accountCodeProvider, clipboardProvider, languageProvider } from '../../providers.ts';
@@ -34,7 +34,7 @@ import { LanguageButton } from '../language_button.tsx';
 import { LanguageTile } from '../language_tile.tsx';
 import { ListSearchBar } from '../list_search_bar.tsx';
 import { MarginCard } from '../margin_card.tsx';
-import { matchesSearch } from '../matches_search.ts';
+import { searchIndex } from '../search_index.ts';
 import { searchKey } from '../search_key.ts';
 import { SectionHeader } from '../section_header.tsx';
 import { UnitMarginHint } from '../unit_margin_hint.tsx';
@@ -119,14 +119,18 @@ function Panel(props: { readonly testId: string; readonly children: ReactNode })
   );
 }
 
+const clientFields = (client: SampleClient) => [client.name, client.phone, client.ice, client.city];
+
 function ClientSearch() {
   const screen = useScreenContext();
   const { scheme } = useTheme();
   const [query, setQuery] = useState('');
   const [filters, setFilters] = useState(noFilters);
-  const shown = clients
+  // Made when the list arrives, never on a keystroke; a screen whose records change lists them as deps.
+  const index = useMemo(() => searchIndex(clients, clientFields), []);
+  const shown = index
+    .filter(query)
     .filter((client) => filters.kind === 'all' || client.business === (filters.kind === 'business'))
-    .filter((client) => matchesSearch(query, [client.name, client.phone, client.ice, client.city]))
     .sort((a, b) => {
       if (filters.sort === 'recent') return clients.indexOf(b) - clients.indexOf(a);
       const order = searchKey(a.name) < searchKey(b.name) ? -1 : 1;

@@ -9,6 +9,8 @@ export interface IndexSchema {
   readonly name: string;
   readonly table: TableName;
   readonly columns: readonly string[];
+  /** A partial index holds only the rows this fixed condition keeps. */
+  readonly where?: string;
 }
 
 function index(table: TableName, ...columns: string[]): IndexSchema {
@@ -24,12 +26,24 @@ export const secondaryIndexes: readonly IndexSchema[] = [
   // Documents made from another one (credit notes, invoices of a quote), and a client's documents.
   index('documents', 'source_document_id'),
   index('documents', 'client_id'),
-  // No index on the type: the lists read a large share of the documents anyway, and SQLite, knowing
-  // nothing of the data, would take it over the source's index in the refresh of credited amounts,
-  // reading every credit note once per invoice.
+  // The highest number used in a series and year, read at every local numbering: the type comes after
+  // the year, so that no statement filtering on the type alone can pick this index.
+  index('documents', 'number_year', 'type', 'number_sequence'),
+  // The documents waiting for their number, counted after every change of a document and numbered in
+  // order before each push: a handful of rows, kept apart so that the index never serves other statuses.
+  {
+    name: 'idx_documents_pending_number',
+    table: 'documents',
+    columns: ['validated_at', 'created_at'],
+    where: "status = 'pendingNumber'",
+  },
+  // No index on the type or the status alone: the lists read a large share of the documents anyway,
+  // and SQLite, knowing nothing of the data, would take it over the source's index in the refresh of
+  // credited amounts, reading every credit note (or every validated document) once per invoice.
 ];
 
 export function createIndexStatement(schema: IndexSchema): string {
   const columns = schema.columns.map(quoteIdentifier).join(', ');
-  return `CREATE INDEX IF NOT EXISTS ${quoteIdentifier(schema.name)} ON ${quoteIdentifier(schema.table)} (${columns})`;
+  const where = schema.where === undefined ? '' : ` WHERE ${schema.where}`;
+  return `CREATE INDEX IF NOT EXISTS ${quoteIdentifier(schema.name)} ON ${quoteIdentifier(schema.table)} (${columns})${where}`;
 }
