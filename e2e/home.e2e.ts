@@ -227,7 +227,8 @@ async function screenshot(
     await page.setViewportSize(viewport);
     for (const scheme of ['light', 'dark'] as const) {
       await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(400);
+      // Buttons fade their own colours after the theme has: wait for both.
+      await page.waitForTimeout(700);
       await page.screenshot({ path: `${SCREENSHOTS}/${name}_${size}_${scheme}.png` });
     }
   }
