@@ -32,6 +32,7 @@ import { WIDE_LAYOUT_MIN_WIDTH } from '../../ui/theme.ts';
 import { DemoBanner } from './demo_banner.tsx';
 import { useKeyboardOpen } from './keyboard_open.ts';
 import { showNewDocumentSheet, useCreatingScreen } from './new_document_sheet.tsx';
+import { ShellTabContext } from './shell_back_button.tsx';
 
 /** From this width on the rail shows its labels beside the icons, with an extended create button. */
 export const EXTENDED_RAIL_MIN_WIDTH = 1200;
@@ -100,10 +101,10 @@ export function AppNavigationFrame(props: AppNavigationFrameProps) {
   const create = () => void showNewDocumentSheet(creating);
 
   const content = (
-    <>
+    <ShellTabContext.Provider value={props.selectedIndex}>
       {DemoMode.enabled && <DemoBanner />}
       {props.children}
-    </>
+    </ShellTabContext.Provider>
   );
 
   if (wide) {

@@ -1,0 +1,31 @@
+// The leading button of a pushed page's app bar: back where the user came from, or, for a page
+// opened at its address (a link, a reload), up to the root of its tab.
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import IconButton from '@mui/material/IconButton';
+import { useTheme } from '@mui/material/styles';
+import { useCanGoBack, useNavigate, useRouter } from '@tanstack/react-router';
+import { createContext, useContext } from 'react';
+import { tr } from '../../l10n/strings.ts';
+import { type TabIndex, tabPaths } from '../../ui/tabs.ts';
+
+const OTHER_TAB: TabIndex = 4;
+
+/** The tab of the page the frame shows, for the pages inside it. */
+export const ShellTabContext = createContext<TabIndex>(OTHER_TAB);
+
+export function ShellBackButton() {
+  const router = useRouter();
+  const navigate = useNavigate();
+  const canGoBack = useCanGoBack();
+  const tab = useContext(ShellTabContext);
+  const rtl = useTheme().direction === 'rtl';
+  const back = () => {
+    if (canGoBack) router.history.back();
+    else void navigate({ to: tabPaths[tab] });
+  };
+  return (
+    <IconButton edge="start" aria-label={tr('Retour')} onClick={back} data-testid="shell-back">
+      <ArrowBackIcon sx={rtl ? { transform: 'scaleX(-1)' } : undefined} />
+    </IconButton>
+  );
+}
