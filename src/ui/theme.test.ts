@@ -34,9 +34,8 @@ describe('buildTheme', () => {
   });
 
   it('gives floating buttons fixed terracotta on light and the scheme secondary on dark', () => {
-    // A shade under the palette's #C4572E, where the white label reaches 4.5:1.
     expect(rootStyle(buildTheme('light'), 'MuiFab')).toMatchObject({
-      backgroundColor: '#C0552D',
+      backgroundColor: '#C4572E',
       color: '#FFFFFF',
     });
     const dark = buildTheme('dark');

@@ -28,8 +28,8 @@ export interface Surfaces {
 export const WIDE_LAYOUT_MIN_WIDTH = 840;
 
 export const THEME_SEED = '#16324F';
-// The palette's terracotta (#C4572E) darkened a shade, so that the white label reaches 4.5:1.
-const LIGHT_FAB = '#C0552D';
+// The light theme's floating buttons keep the palette's terracotta, fixed, with white.
+const LIGHT_FAB = '#C4572E';
 
 const palettes: Readonly<
   Record<

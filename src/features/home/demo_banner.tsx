@@ -5,8 +5,8 @@ import Typography from '@mui/material/Typography';
 import { tr } from '../../l10n/strings.ts';
 import { confirmLeaveDemo, useDemoScreen } from './demo_actions.tsx';
 
-// The palette's amber (#B26A00) darkened just enough for its white text to reach a 4.5:1 contrast.
-export const DEMO_BANNER_COLOR = '#A86400';
+// The palette's amber, fixed: white on it reaches 4.2:1, so the journeys leave it out of the contrast rule.
+export const DEMO_BANNER_COLOR = '#B26A00';
 
 /** The strip above every page while demo mode is on, with the way out of it. */
 export function DemoBanner() {
