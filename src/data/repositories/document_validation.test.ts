@@ -1,7 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type LocalServer, startLocalServer } from '../../../server/local_server.ts';
 import { OTHER_ACCOUNT } from '../../../server/sync.ts';
 import { control, recordedRequests } from '../../../server/test_helpers.ts';
+import {
+  closeDocumentRepository,
+  openDocumentRepository,
+  refusal,
+  setDocument,
+  stored,
+} from '../../../test/fixtures/document_repository.ts';
 import {
   CLIENT_ID,
   type Device,
@@ -12,7 +19,6 @@ import {
 } from '../../../test/fixtures/numbering_server.ts';
 import { COMPANY_ID, memoryAppDatabase, outbox } from '../../../test/fixtures/repository_database.ts';
 import { ApiException } from '../../errors/api_exception.ts';
-import { BusinessException } from '../../errors/business_exception.ts';
 import { CompanyNotOnServer, NUMBERING_REFUSED } from '../../errors/company_not_on_server.ts';
 import { NumberingUnavailable } from '../../errors/numbering_unavailable.ts';
 import { LineDraft } from '../billing_mapping.ts';
@@ -30,45 +36,15 @@ import {
 } from './document_refusals.ts';
 import { DocumentRepository, type NumberAllocator } from './document_repository.ts';
 
-async function stored(repository: DocumentRepository, id: string): Promise<Document> {
-  const found = await repository.getDocument(id);
-  if (found === null) throw new Error(`no document ${id}`);
-  return found;
-}
-
-async function refusal(action: Promise<unknown>): Promise<BusinessException> {
-  const error = await action.then(
-    () => undefined,
-    (failure: unknown) => failure,
-  );
-  if (!(error instanceof BusinessException)) throw new Error(`expected a refusal, got ${String(error)}`);
-  return error;
-}
-
-function setDocument(
-  db: AppDatabase,
-  id: string,
-  fields: ConstructorParameters<typeof DocumentsCompanion>[0],
-) {
-  return db.documents.update(new DocumentsCompanion(fields), (query) => query.where('id', '=', id));
-}
-
 describe('validate on the local counter', () => {
   const NOW = new Date(2025, 2, 5, 10, 15);
   let db: AppDatabase;
   let repository: DocumentRepository;
 
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(NOW);
-    db = memoryAppDatabase();
-    await insertInvoicingParties(db);
-    repository = new DocumentRepository(db);
+    ({ db, repository } = await openDocumentRepository(NOW));
   });
-  afterEach(async () => {
-    vi.useRealTimers();
-    await db.close();
-  });
+  afterEach(() => closeDocumentRepository(db));
 
   it('numbers the first invoice of the year FAC-2025-0001, locks it and queues its validation', async () => {
     const id = await draftWithLine(repository);
