@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type LocalServer, startLocalServer } from '../../../server/local_server.ts';
-import { call, control, signIn } from '../../../server/test_helpers.ts';
+import { call, control, invoiceAllocation, signIn } from '../../../server/test_helpers.ts';
 import {
   outboxCount,
   type SyncDevice,
@@ -98,23 +98,7 @@ describe('two devices of one account', () => {
   });
 });
 
-const ALLOCATION = {
-  type: 'invoice',
-  prefix: 'FAC',
-  lines: [
-    {
-      kind: 'item',
-      quantityMilli: 1000,
-      unitPriceCents: 10_000,
-      vatRateBp: 2000,
-      discount: { kind: 'none', value: 0 },
-    },
-  ],
-  globalDiscount: { kind: 'none', value: 0 },
-  depositsCents: 0,
-  vatApplicable: true,
-  expectedTotals: { totalHtCents: 10_000, totalVatCents: 2000, totalTtcCents: 12_000 },
-};
+const ALLOCATION = invoiceAllocation();
 
 const steps = [
   { step: '/me', path: '/me' },
