@@ -2,11 +2,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   closeDocumentRepository,
   openDocumentRepository,
-  refusalText,
   setDocument,
   stored,
 } from '../../../test/fixtures/document_repository.ts';
 import { CLIENT_ID } from '../../../test/fixtures/numbering_server.ts';
+import { refusalText } from '../../../test/fixtures/refusal.ts';
 import { COMPANY_ID } from '../../../test/fixtures/repository_database.ts';
 import { LineDraft } from '../billing_mapping.ts';
 import type { AppDatabase } from '../db/app_database.ts';

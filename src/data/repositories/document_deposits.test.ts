@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   closeDocumentRepository,
   openDocumentRepository,
-  refusal,
   setDocument,
   stored,
 } from '../../../test/fixtures/document_repository.ts';
 import { CLIENT_ID } from '../../../test/fixtures/numbering_server.ts';
+import { refusal } from '../../../test/fixtures/refusal.ts';
 import { listen, outbox } from '../../../test/fixtures/repository_database.ts';
 import { LineDraft } from '../billing_mapping.ts';
 import type { AppDatabase } from '../db/app_database.ts';

@@ -5,7 +5,6 @@ import { control, recordedRequests } from '../../../server/test_helpers.ts';
 import {
   closeDocumentRepository,
   openDocumentRepository,
-  refusal,
   setDocument,
   stored,
 } from '../../../test/fixtures/document_repository.ts';
@@ -17,6 +16,7 @@ import {
   insertInvoicingParties,
   signedInApi,
 } from '../../../test/fixtures/numbering_server.ts';
+import { refusal } from '../../../test/fixtures/refusal.ts';
 import { COMPANY_ID, memoryAppDatabase, outbox } from '../../../test/fixtures/repository_database.ts';
 import { ApiException } from '../../errors/api_exception.ts';
 import { CompanyNotOnServer, NUMBERING_REFUSED } from '../../errors/company_not_on_server.ts';
