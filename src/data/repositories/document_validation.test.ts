@@ -15,6 +15,7 @@ import {
   draftWithLine,
   insertInvoicingParties,
   signedInApi,
+  signedInDevice,
 } from '../../../test/fixtures/numbering_server.ts';
 import { refusal } from '../../../test/fixtures/refusal.ts';
 import { COMPANY_ID, memoryAppDatabase, outbox } from '../../../test/fixtures/repository_database.ts';
@@ -272,9 +273,7 @@ describe('numbering from the local server', () => {
   });
   afterAll(() => server.close());
   beforeEach(async () => {
-    const db = memoryAppDatabase();
-    await insertInvoicingParties(db);
-    device = deviceOn(db, await signedInApi(server));
+    device = await signedInDevice(server);
     await device.sync.syncAndWait();
     device.sync.runs = 0;
     await control(server, 'clear-requests');
@@ -364,9 +363,7 @@ describe('numbering from the local server', () => {
   it('creates an unknown business with one synchronisation, even when the cycle numbers too', async () => {
     // An account whose business the server has not seen yet.
     await control(server, 'reset');
-    const db = memoryAppDatabase();
-    await insertInvoicingParties(db);
-    const fresh = deviceOn(db, await signedInApi(server, '0698765432'));
+    const fresh = await signedInDevice(server, '0698765432');
     // The cycle, as the real one does, numbers the waiting documents before it pushes.
     const push = fresh.sync.syncAndWait.bind(fresh.sync);
     fresh.sync.syncAndWait = async () => {
@@ -386,22 +383,20 @@ describe('numbering from the local server', () => {
     expect((await stored(fresh.repository, older)).number).toBe(`FAC-${year}-0001`);
     expect((await stored(fresh.repository, id)).number).toBe(`FAC-${year}-0002`);
     expect(fresh.sync.runs).toBe(1);
-    await db.close();
+    await fresh.db.close();
   });
 
   it('refuses while a cycle runs and the business is unknown, leaving the draft', async () => {
     // An account whose business the server has not seen yet.
     await control(server, 'reset');
-    const db = memoryAppDatabase();
-    await insertInvoicingParties(db);
-    const fresh = deviceOn(db, await signedInApi(server, '0698765432'));
+    const fresh = await signedInDevice(server, '0698765432');
     fresh.sync.syncing = true;
     const id = await draftWithLine(fresh.repository);
     const error = await refusal(fresh.repository.validate(id));
     expect(error).toBeInstanceOf(CompanyNotOnServer);
     expect(error.details[0]).toMatch(/Entreprise inconnue/);
     expect((await stored(fresh.repository, id)).status).toBe('draft');
-    await db.close();
+    await fresh.db.close();
   });
 
   it("passes a refusal of another account on from the waiting documents' numbering", async () => {
