@@ -3,29 +3,13 @@
 import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3-multiple-ciphers';
 import { startLocalServer } from '../server/local_server.ts';
-import { call, signIn } from '../server/test_helpers.ts';
+import { call, invoiceAllocation, signInWithCompany } from '../server/test_helpers.ts';
 
 const CLIENTS = 20;
 const ALLOCATIONS = 1000;
 const TARGET_MS = 5000;
 
-const body = {
-  type: 'invoice',
-  prefix: 'FAC',
-  lines: [
-    {
-      kind: 'item',
-      quantityMilli: 1000,
-      unitPriceCents: 10_000,
-      vatRateBp: 2000,
-      discount: { kind: 'none', value: 0 },
-    },
-  ],
-  globalDiscount: { kind: 'none', value: 0 },
-  depositsCents: 0,
-  vatApplicable: true,
-  expectedTotals: { totalHtCents: 10_000, totalVatCents: 2000, totalTtcCents: 12_000 },
-};
+const body = invoiceAllocation();
 
 function rawEngineMs(): number {
   const database = new Database(':memory:');
@@ -50,12 +34,7 @@ function rawEngineMs(): number {
 export default async function serverBench(): Promise<void> {
   const server = await startLocalServer({ log: () => {} });
   try {
-    const session = await signIn(server);
-    const companyId = randomUUID();
-    await call(server, 'POST', '/sync/push', {
-      token: session.accessToken,
-      body: { changes: [{ table: 'companies', id: companyId, deleted: false, data: { id: companyId } }] },
-    });
+    const session = await signInWithCompany(server);
     const sequences: number[] = [];
     const start = performance.now();
     await Promise.all(

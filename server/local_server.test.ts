@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type LocalServer, startLocalServer } from './local_server.ts';
-import { call, control, signIn } from './test_helpers.ts';
+import { call, companyChange, control, signIn, signInWithCompany } from './test_helpers.ts';
 
 let server: LocalServer;
 let clock = 1_750_000_000; // June 2025
@@ -19,17 +19,8 @@ afterEach(async () => {
   clock = 1_750_000_000;
 });
 
-const company = (id: string) => ({ table: 'companies', id, deleted: false, data: { id, name: 'Atlas' } });
-
-async function accountWithCompany(phone = '0612345678') {
-  const session = await signIn(server, phone);
-  const companyId = randomUUID();
-  await call(server, 'POST', '/sync/push', {
-    token: session.accessToken,
-    body: { changes: [company(companyId)] },
-  });
-  return { ...session, companyId };
-}
+const company = companyChange;
+const accountWithCompany = (phone?: string) => signInWithCompany(server, phone);
 
 const invoiceBody = (extra: Record<string, unknown> = {}) => ({
   type: 'invoice',

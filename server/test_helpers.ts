@@ -1,4 +1,5 @@
 // Shared by the server's tests and the app's tests against it: sign-in and test controls over HTTP.
+import { randomUUID } from 'node:crypto';
 import type { LocalServer } from './local_server.ts';
 import type { RecordedRequest } from './test_controls.ts';
 
@@ -43,6 +44,49 @@ export async function signIn(server: LocalServer, phone = '0612345678'): Promise
   });
   if (verified.status !== 200) throw new Error(`sign-in failed: ${verified.status}`);
   return verified.body as unknown as TestSession;
+}
+
+/** A business profile as the app pushes it. */
+export const companyChange = (id: string) => ({
+  table: 'companies',
+  id,
+  deleted: false,
+  data: { id, name: 'Atlas' },
+});
+
+/** Signs in and pushes a new business profile, which the account needs before it numbers anything. */
+export async function signInWithCompany(
+  server: LocalServer,
+  phone = '0612345678',
+): Promise<TestSession & { readonly companyId: string }> {
+  const session = await signIn(server, phone);
+  const companyId = randomUUID();
+  await call(server, 'POST', '/sync/push', {
+    token: session.accessToken,
+    body: { changes: [companyChange(companyId)] },
+  });
+  return { ...session, companyId };
+}
+
+/** A number request for an invoice of one unit at 100.00 with 20 % VAT. */
+export function invoiceAllocation(): Record<string, unknown> {
+  return {
+    type: 'invoice',
+    prefix: 'FAC',
+    lines: [
+      {
+        kind: 'item',
+        quantityMilli: 1000,
+        unitPriceCents: 10_000,
+        vatRateBp: 2000,
+        discount: { kind: 'none', value: 0 },
+      },
+    ],
+    globalDiscount: { kind: 'none', value: 0 },
+    depositsCents: 0,
+    vatApplicable: true,
+    expectedTotals: { totalHtCents: 10_000, totalVatCents: 2000, totalTtcCents: 12_000 },
+  };
 }
 
 export async function control(server: LocalServer, name: string, body: unknown = {}): Promise<unknown> {

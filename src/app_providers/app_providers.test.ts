@@ -2,6 +2,7 @@ import type { DocumentType } from 'quillon';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { startLocalServer } from '../../server/local_server.ts';
 import { control, signIn } from '../../server/test_helpers.ts';
+import { dataOf } from '../../test/fixtures/provider_data.ts';
 import { removeTestFolders, testEngines } from '../../test/fixtures/test_engines.ts';
 import { LineDraft } from '../data/billing_mapping.ts';
 import { DEMO_FILE, ENCRYPTED_FILE } from '../data/db/opening/database_files.ts';
@@ -10,9 +11,7 @@ import { ClientsCompanion, CompaniesCompanion, DocumentsCompanion } from '../dat
 import { ApiException } from '../errors/api_exception.ts';
 import { MemoryLifecycle } from '../platform/lifecycle.memory.ts';
 import { MemorySecureStore } from '../platform/secure_store.memory.ts';
-import type { AsyncValue } from '../providers/async_value.ts';
 import { overrideWith, overrideWithValue, ProviderContainer } from '../providers/container.ts';
-import type { AnyProvider } from '../providers/provider.ts';
 import { ApiClient, SERVER_NOT_CONFIGURED } from '../services/api_client.ts';
 import { DemoMode } from '../services/demo_mode.ts';
 import { SyncService } from '../services/sync/sync_service.ts';
@@ -53,29 +52,6 @@ async function testContainer(store = new MemorySecureStore()) {
   ]);
   containers.push(container);
   return { container, engine, store };
-}
-
-/** The next data value of a stream or future provider that `accept` takes. */
-function dataOf<T>(
-  container: ProviderContainer,
-  provider: AnyProvider,
-  accept: (value: T) => boolean = () => true,
-) {
-  return new Promise<T>((resolve, reject) => {
-    const check = (): boolean => {
-      const value = container.read(provider) as AsyncValue<T>;
-      if (value.status === 'error') reject(value.error);
-      if (value.status === 'data' && accept(value.value)) {
-        resolve(value.value);
-        return true;
-      }
-      return false;
-    };
-    if (check()) return;
-    const stop = container.listen(provider, () => {
-      if (check()) stop();
-    });
-  });
 }
 
 describe('the container outside demo mode', () => {

@@ -2,7 +2,8 @@
 // its due date is listed and counted, and sending its reminder records the step and clears the badge.
 import { afterEach, describe, expect, it } from 'vitest';
 import { localServerForTests } from '../../test/fixtures/local_server.ts';
-import { dataOf, signedInContainer } from '../../test/fixtures/server_container.ts';
+import { dataOf } from '../../test/fixtures/provider_data.ts';
+import { signedInContainer } from '../../test/fixtures/server_container.ts';
 import { syncDevice } from '../../test/fixtures/sync_device.ts';
 import { removeTestFolders } from '../../test/fixtures/test_engines.ts';
 import { decodeWhatsAppAddress } from '../../test/fixtures/whatsapp_message.ts';

@@ -147,6 +147,18 @@ describe('LineDraft', () => {
     expect(draft.toBilling()).toEqual(lineToBilling(stored));
   });
 
+  it('copies a stored line under a new id, pointing back to it unless told not to', () => {
+    const stored = line(3, { itemId: 'it', sourceLineId: 'src', costPriceCents: 700, reference: 'R1' });
+    const linked = LineDraft.copyOf(stored);
+    const unlinked = LineDraft.copyOf(stored, null);
+    for (const copy of [linked, unlinked]) {
+      expect(copy.id).not.toBe('l3');
+      expect(copy).toMatchObject({ itemId: 'it', costPriceCents: 700, reference: 'R1' });
+      expect(copy.toBilling()).toEqual(lineToBilling(stored));
+    }
+    expect([linked.sourceLineId, unlinked.sourceLineId]).toEqual(['l3', null]);
+  });
+
   it('makes a new line of one unit from an article, its blank reference dropped', () => {
     const item = itemRecord({
       id: 'it',

@@ -88,6 +88,23 @@ export interface LineDraftFields {
   readonly reference?: string | null;
 }
 
+/** What a stored line says, without its own id and its link to a source line. */
+function lineContents(line: DocumentLine): LineDraftFields {
+  return {
+    kind: line.kind,
+    label: line.label,
+    unit: line.unit,
+    quantityMilli: line.quantityMilli,
+    unitPriceCents: line.unitPriceCents,
+    discountKind: line.discountKind,
+    discountValue: line.discountValue,
+    vatRateBp: line.vatRateBp,
+    itemId: line.itemId,
+    costPriceCents: line.costPriceCents,
+    reference: line.reference,
+  };
+}
+
 /** The editable line: its id is fixed when made, every other field may be changed in place. */
 export class LineDraft {
   readonly id: string;
@@ -122,21 +139,12 @@ export class LineDraft {
 
   /** The stored line as a draft under the same id, so writing it back updates that row. */
   static fromRow(line: DocumentLine): LineDraft {
-    return new LineDraft({
-      id: line.id,
-      kind: line.kind,
-      label: line.label,
-      unit: line.unit,
-      quantityMilli: line.quantityMilli,
-      unitPriceCents: line.unitPriceCents,
-      discountKind: line.discountKind,
-      discountValue: line.discountValue,
-      vatRateBp: line.vatRateBp,
-      itemId: line.itemId,
-      sourceLineId: line.sourceLineId,
-      costPriceCents: line.costPriceCents,
-      reference: line.reference,
-    });
+    return new LineDraft({ ...lineContents(line), id: line.id, sourceLineId: line.sourceLineId });
+  }
+
+  /** A copy of the stored line under a new id, pointing back to it unless told otherwise. */
+  static copyOf(line: DocumentLine, sourceLineId: string | null = line.id): LineDraft {
+    return new LineDraft({ ...lineContents(line), sourceLineId });
   }
 
   /** A new item line of one unit of the article, without discount. */

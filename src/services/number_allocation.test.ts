@@ -6,12 +6,9 @@ import { control, recordedRequests } from '../../server/test_helpers.ts';
 import {
   type CompanyPushSync,
   type Device,
-  deviceOn,
   draftWithLine,
-  insertInvoicingParties,
-  signedInApi,
+  signedInDevice,
 } from '../../test/fixtures/numbering_server.ts';
-import { memoryAppDatabase } from '../../test/fixtures/repository_database.ts';
 import { totalsOf } from '../data/billing_mapping.ts';
 import { Value } from '../data/db/records/companion.ts';
 import { CompaniesCompanion } from '../data/db/records/companions.ts';
@@ -43,9 +40,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 beforeEach(async () => {
-  const db = memoryAppDatabase();
-  await insertInvoicingParties(db);
-  device = deviceOn(db, await signedInApi(server));
+  device = await signedInDevice(server);
   const id = await draftWithLine(device.repository);
   invoice = (await device.repository.getDocument(id)) as Document;
   lines = await device.repository.getLines(id);

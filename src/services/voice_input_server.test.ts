@@ -3,7 +3,8 @@ import { parseDictation } from 'quillon';
 import { afterEach, describe, expect, it } from 'vitest';
 import { control, recordedRequests } from '../../server/test_helpers.ts';
 import { localServerForTests } from '../../test/fixtures/local_server.ts';
-import { dataOf, signedInContainer } from '../../test/fixtures/server_container.ts';
+import { dataOf } from '../../test/fixtures/provider_data.ts';
+import { signedInContainer } from '../../test/fixtures/server_container.ts';
 import { type SyncDevice, saveCompany, saveItem, syncDevice } from '../../test/fixtures/sync_device.ts';
 import { removeTestFolders } from '../../test/fixtures/test_engines.ts';
 import {

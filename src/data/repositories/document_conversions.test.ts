@@ -1,7 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CLIENT_ID, insertInvoicingParties } from '../../../test/fixtures/numbering_server.ts';
-import { COMPANY_ID, memoryAppDatabase } from '../../../test/fixtures/repository_database.ts';
-import { BusinessException } from '../../errors/business_exception.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  closeDocumentRepository,
+  openDocumentRepository,
+  setDocument,
+  stored,
+} from '../../../test/fixtures/document_repository.ts';
+import { CLIENT_ID } from '../../../test/fixtures/numbering_server.ts';
+import { refusalText } from '../../../test/fixtures/refusal.ts';
+import { COMPANY_ID } from '../../../test/fixtures/repository_database.ts';
 import { LineDraft } from '../billing_mapping.ts';
 import type { AppDatabase } from '../db/app_database.ts';
 import { Value } from '../db/records/companion.ts';
@@ -14,7 +20,7 @@ import {
   QUOTE_FULLY_DELIVERED,
   QUOTE_NOT_ACCEPTED,
 } from './document_refusals.ts';
-import { DocumentRepository } from './document_repository.ts';
+import type { DocumentRepository } from './document_repository.ts';
 
 const NOW = new Date(2025, 2, 12, 9, 0);
 
@@ -22,35 +28,9 @@ let db: AppDatabase;
 let repository: DocumentRepository;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  db = memoryAppDatabase();
-  await insertInvoicingParties(db);
-  repository = new DocumentRepository(db);
+  ({ db, repository } = await openDocumentRepository(NOW));
 });
-afterEach(async () => {
-  vi.useRealTimers();
-  await db.close();
-});
-
-function setDocument(id: string, fields: ConstructorParameters<typeof DocumentsCompanion>[0]) {
-  return db.documents.update(new DocumentsCompanion(fields), (query) => query.where('id', '=', id));
-}
-
-async function stored(id: string): Promise<Document> {
-  const found = await repository.getDocument(id);
-  if (found === null) throw new Error(`no document ${id}`);
-  return found;
-}
-
-async function refusalText(action: Promise<unknown>): Promise<string> {
-  const error = await action.then(
-    () => undefined,
-    (failure: unknown) => failure,
-  );
-  if (!(error instanceof BusinessException)) throw new Error(`expected a refusal, got ${String(error)}`);
-  return error.message;
-}
+afterEach(() => closeDocumentRepository(db));
 
 /** A draft of the type with the lines, for the client, in the status given. */
 async function documentWith(
@@ -61,7 +41,7 @@ async function documentWith(
 ): Promise<string> {
   const id = await repository.createDraft(type, clientId);
   await repository.saveDraft(id, new DocumentsCompanion({}), lines);
-  if (status !== 'draft') await setDocument(id, { status: Value(status) });
+  if (status !== 'draft') await setDocument(db, id, { status: Value(status) });
   return id;
 }
 
@@ -90,7 +70,7 @@ describe('createInvoiceFromQuote', () => {
       item('Évier', 1000, 80_000),
       new LineDraft({ kind: 'text', label: 'Pose comprise' }),
     ]);
-    await setDocument(quote, {
+    await setDocument(db, quote, {
       subject: Value('Rénovation'),
       globalDiscountKind: Value('percent'),
       globalDiscountValue: Value(1000),
@@ -99,7 +79,7 @@ describe('createInvoiceFromQuote', () => {
     });
     const quoteLines = await repository.getLines(quote);
     const id = await repository.createInvoiceFromQuote(quote);
-    const invoice = await stored(id);
+    const invoice = await stored(repository, id);
     expect(invoice).toMatchObject({
       type: 'invoice',
       status: 'draft',
@@ -121,7 +101,7 @@ describe('createInvoiceFromQuote', () => {
     expect(lines.every((line) => !quoteLines.some((source) => source.id === line.id))).toBe(true);
     expect(lines[1]).toMatchObject({ costPriceCents: 4000, reference: 'R-1', unitPriceCents: 80_000 });
     expect(await links(id)).toEqual([[quote, 'quoteToInvoice']]);
-    expect((await stored(quote)).status).toBe('accepted');
+    expect((await stored(repository, quote)).status).toBe('accepted');
     await repository.createInvoiceFromQuote(quote);
   });
 
@@ -167,7 +147,7 @@ describe('createDeliveryNoteFromQuote', () => {
       new LineDraft({ kind: 'text', label: 'Note' }),
       item('Coude', 2000),
     ]);
-    await setDocument(quote, {
+    await setDocument(db, quote, {
       deliveryAddress: Value('Chantier Agdal'),
       globalDiscountKind: Value('percent'),
       globalDiscountValue: Value(500),
@@ -190,7 +170,7 @@ describe('createDeliveryNoteFromQuote', () => {
       ['Note', 1000],
       ['Coude', 2000],
     ]);
-    expect(await stored(second)).toMatchObject({
+    expect(await stored(repository, second)).toMatchObject({
       type: 'deliveryNote',
       number: 'BL-2025-0002',
       deliveryAddress: 'Chantier Agdal',
@@ -217,13 +197,13 @@ describe('createDeliveryNoteFromQuote', () => {
 describe('uninvoicedDeliveryNotes', () => {
   it("lists the client's delivered and signed notes, oldest first", async () => {
     const late = await documentWith('deliveryNote', [item('A', 1000)], 'signed');
-    await setDocument(late, { issueDate: Value(new Date(2025, 2, 10)) });
+    await setDocument(db, late, { issueDate: Value(new Date(2025, 2, 10)) });
     const early = await documentWith('deliveryNote', [item('B', 1000)], 'delivered');
-    await setDocument(early, { issueDate: Value(new Date(2025, 2, 2)) });
+    await setDocument(db, early, { issueDate: Value(new Date(2025, 2, 2)) });
     await documentWith('deliveryNote', [item('C', 1000)], 'draft');
     await documentWith('deliveryNote', [item('D', 1000)], 'invoiced');
     const deleted = await documentWith('deliveryNote', [item('E', 1000)]);
-    await setDocument(deleted, { deletedAt: Value(NOW) });
+    await setDocument(db, deleted, { deletedAt: Value(NOW) });
     await db.clients.insert(
       new ClientsCompanion({ id: Value('other'), companyId: Value(COMPANY_ID), name: Value('Autre') }),
     );
@@ -238,12 +218,15 @@ describe('uninvoicedDeliveryNotes', () => {
 describe('createInvoiceFromDeliveryNotes', () => {
   it('puts each note under its own section by date, bills them and links them', async () => {
     const late = await documentWith('deliveryNote', [item('Tube', 3000)], 'signed');
-    await setDocument(late, { issueDate: Value(new Date(2025, 2, 10)) });
+    await setDocument(db, late, { issueDate: Value(new Date(2025, 2, 10)) });
     const early = await documentWith('deliveryNote', [item('Coude', 2000), item('Vanne', 1000)]);
-    await setDocument(early, { issueDate: Value(new Date(2025, 2, 2)) });
-    const [lateNumber, earlyNumber] = [(await stored(late)).number, (await stored(early)).number];
+    await setDocument(db, early, { issueDate: Value(new Date(2025, 2, 2)) });
+    const [lateNumber, earlyNumber] = [
+      (await stored(repository, late)).number,
+      (await stored(repository, early)).number,
+    ];
     const id = await repository.createInvoiceFromDeliveryNotes([late, early, late]);
-    const invoice = await stored(id);
+    const invoice = await stored(repository, id);
     expect(invoice).toMatchObject({
       type: 'invoice',
       clientId: CLIENT_ID,
@@ -260,8 +243,8 @@ describe('createInvoiceFromDeliveryNotes', () => {
     ]);
     expect(lines[0]).toMatchObject({ unit: 'u', unitPriceCents: 0, vatRateBp: 2000, discountKind: 'none' });
     expect(invoice.totalHtCents).toBe(60_000);
-    expect((await stored(early)).status).toBe('invoiced');
-    expect((await stored(late)).status).toBe('invoiced');
+    expect((await stored(repository, early)).status).toBe('invoiced');
+    expect((await stored(repository, late)).status).toBe('invoiced');
     expect(await links(id)).toEqual([
       [early, 'deliveryToInvoice'],
       [late, 'deliveryToInvoice'],
@@ -270,9 +253,9 @@ describe('createInvoiceFromDeliveryNotes', () => {
 
   it('makes a single note the source of the invoice', async () => {
     const note = await documentWith('deliveryNote', [item('Tube', 3000)]);
-    await setDocument(note, { subject: Value('Chantier') });
+    await setDocument(db, note, { subject: Value('Chantier') });
     const id = await repository.createInvoiceFromDeliveryNotes([note]);
-    expect(await stored(id)).toMatchObject({ sourceDocumentId: note, subject: 'Chantier' });
+    expect(await stored(repository, id)).toMatchObject({ sourceDocumentId: note, subject: 'Chantier' });
   });
 
   it('refuses what cannot be billed, writing nothing', async () => {
@@ -285,7 +268,7 @@ describe('createInvoiceFromDeliveryNotes', () => {
     );
     const otherClient = await documentWith('deliveryNote', [item('Tube', 1000)], 'delivered', 'other');
     const quote = await documentWith('quote', [item('Tube', 1000)]);
-    const number = async (id: string) => (await stored(id)).number;
+    const number = async (id: string) => (await stored(repository, id)).number;
     const count = async () => (await db.documents.select((query) => query)).length;
     const before = await count();
     const cases: [readonly string[], string][] = [
@@ -301,7 +284,7 @@ describe('createInvoiceFromDeliveryNotes', () => {
       expect(await refusalText(repository.createInvoiceFromDeliveryNotes(ids))).toBe(message);
     }
     expect(await count()).toBe(before);
-    expect((await stored(delivered)).status).toBe('delivered');
+    expect((await stored(repository, delivered)).status).toBe('delivered');
   });
 
   it('bills a note once when asked twice at once', async () => {

@@ -9,7 +9,7 @@ import { LineDraft, newId } from '../billing_mapping.ts';
 import type { DatabaseSession } from '../db/app_database.ts';
 import { Value } from '../db/records/companion.ts';
 import { DocumentsCompanion } from '../db/records/companions.ts';
-import type { Document, DocumentLine } from '../db/records/records.ts';
+import type { Document } from '../db/records/records.ts';
 import { deductDeposits } from './document_deposits.ts';
 import {
   cannotBeInvoiced,
@@ -20,22 +20,34 @@ import {
 } from './document_refusals.ts';
 import type { DocumentRepository } from './document_repository.ts';
 
-/** A copy of a stored line under a new id, pointing back to it unless told otherwise. */
-export function copyOfLine(line: DocumentLine, sourceLineId: string | null = line.id): LineDraft {
-  return new LineDraft({
-    kind: line.kind,
-    label: line.label,
-    unit: line.unit,
-    quantityMilli: line.quantityMilli,
-    unitPriceCents: line.unitPriceCents,
-    discountKind: line.discountKind,
-    discountValue: line.discountValue,
-    vatRateBp: line.vatRateBp,
-    itemId: line.itemId,
-    costPriceCents: line.costPriceCents,
-    reference: line.reference,
-    sourceLineId,
-  });
+type DocumentFields = ConstructorParameters<typeof DocumentsCompanion>[0];
+
+/**
+ * Gives the new draft the source's global discount (and the fields given), copies of the source's lines
+ * pointing back to them, and its totals.
+ */
+export async function copyIntoDraft(
+  repository: DocumentRepository,
+  tx: DatabaseSession,
+  id: string,
+  source: Document,
+  fields: DocumentFields = {},
+): Promise<void> {
+  await tx.documents.update(
+    new DocumentsCompanion({
+      globalDiscountKind: Value(source.globalDiscountKind),
+      globalDiscountValue: Value(source.globalDiscountValue),
+      ...fields,
+    }),
+    (query) => query.where('id', '=', id),
+  );
+  const lines = await repository.getLines(source.id, tx);
+  await repository._replaceLines(
+    tx,
+    id,
+    lines.map((line) => LineDraft.copyOf(line)),
+  );
+  await repository._recomputeTotals(tx, id);
 }
 
 async function acceptedQuote(repository: DocumentRepository, tx: DatabaseSession, id: string) {
@@ -48,22 +60,9 @@ export function createInvoiceFromQuote(repository: DocumentRepository, quoteId: 
   return repository.db.transaction(async (tx) => {
     const quote = await acceptedQuote(repository, tx, quoteId);
     const company = await repository._company(tx);
-    const lines = await repository.getLines(quoteId, tx);
     const id = newId();
     await repository._insertDocument(tx, quote.clientId, company, id, 'invoice', quote.id, quote.subject);
-    await tx.documents.update(
-      new DocumentsCompanion({
-        globalDiscountKind: Value(quote.globalDiscountKind),
-        globalDiscountValue: Value(quote.globalDiscountValue),
-      }),
-      (query) => query.where('id', '=', id),
-    );
-    await repository._replaceLines(
-      tx,
-      id,
-      lines.map((line) => copyOfLine(line)),
-    );
-    await repository._recomputeTotals(tx, id);
+    await copyIntoDraft(repository, tx, id, quote);
     await repository._link(tx, quote.id, id, 'quoteToInvoice');
     await deductDeposits(repository, tx, id, [quote.id]);
     return id;
@@ -137,12 +136,12 @@ export function createDeliveryNoteFromQuote(
     const drafts: LineDraft[] = [];
     for (const line of lines) {
       if (line.kind !== 'item') {
-        drafts.push(copyOfLine(line));
+        drafts.push(LineDraft.copyOf(line));
         continue;
       }
       const left = remaining.get(line.id) ?? 0;
       if (left < 1) continue;
-      const draft = copyOfLine(line);
+      const draft = LineDraft.copyOf(line);
       draft.quantityMilli = left;
       drafts.push(draft);
     }
@@ -212,7 +211,7 @@ export function createInvoiceFromDeliveryNotes(
           label: `Bon de livraison ${note.number ?? ''} du ${formatDate(note.issueDate)}`,
         }),
       );
-      for (const line of await repository.getLines(note.id, tx)) drafts.push(copyOfLine(line));
+      for (const line of await repository.getLines(note.id, tx)) drafts.push(LineDraft.copyOf(line));
     }
     await repository._replaceLines(tx, id, drafts);
     await repository._recomputeTotals(tx, id);

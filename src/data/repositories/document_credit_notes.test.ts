@@ -1,14 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CLIENT_ID, draftWithLine, insertInvoicingParties } from '../../../test/fixtures/numbering_server.ts';
-import { memoryAppDatabase } from '../../../test/fixtures/repository_database.ts';
-import { BusinessException } from '../../errors/business_exception.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  closeDocumentRepository,
+  openDocumentRepository,
+  setDocument,
+  stored,
+} from '../../../test/fixtures/document_repository.ts';
+import { CLIENT_ID, draftWithLine } from '../../../test/fixtures/numbering_server.ts';
+import { refusalText } from '../../../test/fixtures/refusal.ts';
 import { LineDraft } from '../billing_mapping.ts';
 import type { AppDatabase } from '../db/app_database.ts';
 import { Value } from '../db/records/companion.ts';
 import { CompaniesCompanion, DocumentsCompanion } from '../db/records/companions.ts';
-import type { Document } from '../db/records/records.ts';
 import { CREDIT_NOTE_NEEDS_VALIDATED_INVOICE, DOCUMENT_NOT_FOUND } from './document_refusals.ts';
-import { DocumentRepository } from './document_repository.ts';
+import type { DocumentRepository } from './document_repository.ts';
 
 const NOW = new Date(2025, 4, 20, 11, 0);
 
@@ -16,35 +20,9 @@ let db: AppDatabase;
 let repository: DocumentRepository;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  db = memoryAppDatabase();
-  await insertInvoicingParties(db);
-  repository = new DocumentRepository(db);
+  ({ db, repository } = await openDocumentRepository(NOW));
 });
-afterEach(async () => {
-  vi.useRealTimers();
-  await db.close();
-});
-
-function setDocument(id: string, fields: ConstructorParameters<typeof DocumentsCompanion>[0]) {
-  return db.documents.update(new DocumentsCompanion(fields), (query) => query.where('id', '=', id));
-}
-
-async function stored(id: string): Promise<Document> {
-  const found = await repository.getDocument(id);
-  if (found === null) throw new Error(`no document ${id}`);
-  return found;
-}
-
-async function refusalText(action: Promise<unknown>): Promise<string> {
-  const error = await action.then(
-    () => undefined,
-    (failure: unknown) => failure,
-  );
-  if (!(error instanceof BusinessException)) throw new Error(`expected a refusal, got ${String(error)}`);
-  return error.message;
-}
+afterEach(() => closeDocumentRepository(db));
 
 describe('createCreditNote', () => {
   it('copies the whole validated invoice into a linked draft credit note', async () => {
@@ -64,9 +42,9 @@ describe('createCreditNote', () => {
       ],
     );
     await repository.validate(invoice);
-    const before = await stored(invoice);
+    const before = await stored(repository, invoice);
     const id = await repository.createCreditNote(invoice);
-    const credit = await stored(id);
+    const credit = await stored(repository, id);
     expect(credit).toMatchObject({
       type: 'creditNote',
       status: 'draft',
@@ -89,7 +67,7 @@ describe('createCreditNote', () => {
     expect(links.map((link) => [link.sourceDocumentId, link.kind])).toEqual([
       [invoice, 'invoiceToCreditNote'],
     ]);
-    expect(await stored(invoice)).toEqual(before);
+    expect(await stored(repository, invoice)).toEqual(before);
     await repository.createCreditNote(invoice);
   });
 
@@ -101,8 +79,8 @@ describe('createCreditNote', () => {
       new CompaniesCompanion({ vatApplicable: Value(true), currency: Value('EUR') }),
       (query) => query,
     );
-    const credit = await stored(await repository.createCreditNote(invoice));
-    const original = await stored(invoice);
+    const credit = await stored(repository, await repository.createCreditNote(invoice));
+    const original = await stored(repository, invoice);
     expect([credit.currency, credit.vatApplicable, credit.totalTtcCents]).toEqual([
       original.currency,
       false,
@@ -112,9 +90,9 @@ describe('createCreditNote', () => {
 
   it.each<[string, (id: string) => Promise<unknown>]>([
     ['a draft invoice', async () => undefined],
-    ['an invoice waiting for its number', (id) => setDocument(id, { status: Value('pendingNumber') })],
-    ['a cancelled invoice', (id) => setDocument(id, { status: Value('cancelled') })],
-    ['a validated quote', (id) => setDocument(id, { type: Value('quote'), status: Value('validated') })],
+    ['an invoice waiting for its number', (id) => setDocument(db, id, { status: Value('pendingNumber') })],
+    ['a cancelled invoice', (id) => setDocument(db, id, { status: Value('cancelled') })],
+    ['a validated quote', (id) => setDocument(db, id, { type: Value('quote'), status: Value('validated') })],
   ])('refuses %s', async (_, change) => {
     const id = await draftWithLine(repository);
     await change(id);
@@ -127,7 +105,7 @@ describe('createCreditNote', () => {
   it('accepts a validated deposit invoice', async () => {
     const deposit = await draftWithLine(repository, 'depositInvoice');
     await repository.validate(deposit);
-    expect((await stored(await repository.createCreditNote(deposit))).type).toBe('creditNote');
+    expect((await stored(repository, await repository.createCreditNote(deposit))).type).toBe('creditNote');
   });
 });
 
@@ -146,13 +124,13 @@ describe('duplicateQuote', () => {
       }),
       [new LineDraft({ label: 'Plan de travail', unitPriceCents: 300_000 })],
     );
-    await setDocument(quote, {
+    await setDocument(db, quote, {
       status: Value('refused'),
       issueDate: Value(new Date(2024, 0, 3)),
       validUntil: Value(new Date(2024, 1, 2)),
     });
     const id = await repository.duplicateQuote(quote);
-    expect(await stored(id)).toMatchObject({
+    expect(await stored(repository, id)).toMatchObject({
       type: 'quote',
       status: 'draft',
       number: 'DEV-2025-0002',

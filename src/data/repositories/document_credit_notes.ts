@@ -1,9 +1,8 @@
 // A credit note copying a validated invoice whole, and a new draft quote made from another.
 import { BusinessException } from '../../errors/business_exception.ts';
-import { newId } from '../billing_mapping.ts';
+import { LineDraft, newId } from '../billing_mapping.ts';
 import { Value } from '../db/records/companion.ts';
-import { DocumentsCompanion } from '../db/records/companions.ts';
-import { copyOfLine } from './document_conversions.ts';
+import { copyIntoDraft } from './document_conversions.ts';
 import { CREDIT_NOTE_NEEDS_VALIDATED_INVOICE } from './document_refusals.ts';
 import type { DocumentRepository } from './document_repository.ts';
 
@@ -19,7 +18,6 @@ export function createCreditNote(repository: DocumentRepository, invoiceId: stri
       throw new BusinessException(CREDIT_NOTE_NEEDS_VALIDATED_INVOICE);
     }
     const company = await repository._company(tx);
-    const lines = await repository.getLines(invoiceId, tx);
     const id = newId();
     await repository._insertDocument(
       tx,
@@ -30,21 +28,10 @@ export function createCreditNote(repository: DocumentRepository, invoiceId: stri
       invoice.id,
       `Avoir sur facture ${invoice.number ?? ''}`,
     );
-    await tx.documents.update(
-      new DocumentsCompanion({
-        globalDiscountKind: Value(invoice.globalDiscountKind),
-        globalDiscountValue: Value(invoice.globalDiscountValue),
-        currency: Value(invoice.currency),
-        vatApplicable: Value(invoice.vatApplicable),
-      }),
-      (query) => query.where('id', '=', id),
-    );
-    await repository._replaceLines(
-      tx,
-      id,
-      lines.map((line) => copyOfLine(line)),
-    );
-    await repository._recomputeTotals(tx, id);
+    await copyIntoDraft(repository, tx, id, invoice, {
+      currency: Value(invoice.currency),
+      vatApplicable: Value(invoice.vatApplicable),
+    });
     await repository._link(tx, invoice.id, id, 'invoiceToCreditNote');
     return id;
   });
@@ -61,7 +48,7 @@ export function duplicateQuote(repository: DocumentRepository, quoteId: string):
     await repository._replaceLines(
       tx,
       id,
-      lines.map((line) => copyOfLine(line, null)),
+      lines.map((line) => LineDraft.copyOf(line, null)),
     );
     await repository._recomputeTotals(tx, id);
     return id;

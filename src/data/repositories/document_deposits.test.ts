@@ -1,8 +1,14 @@
 import { formatMoney } from 'quillon';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CLIENT_ID, insertInvoicingParties } from '../../../test/fixtures/numbering_server.ts';
-import { listen, memoryAppDatabase, outbox } from '../../../test/fixtures/repository_database.ts';
-import { BusinessException } from '../../errors/business_exception.ts';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import {
+  closeDocumentRepository,
+  openDocumentRepository,
+  setDocument,
+  stored,
+} from '../../../test/fixtures/document_repository.ts';
+import { CLIENT_ID } from '../../../test/fixtures/numbering_server.ts';
+import { refusal } from '../../../test/fixtures/refusal.ts';
+import { listen, outbox } from '../../../test/fixtures/repository_database.ts';
 import { LineDraft } from '../billing_mapping.ts';
 import type { AppDatabase } from '../db/app_database.ts';
 import { Value } from '../db/records/companion.ts';
@@ -18,7 +24,7 @@ import {
   DOCUMENT_NOT_FOUND,
   QUOTE_ALREADY_INVOICED,
 } from './document_refusals.ts';
-import { DocumentRepository } from './document_repository.ts';
+import type { DocumentRepository } from './document_repository.ts';
 import { Progress } from './quote_advances.ts';
 
 const NOW = new Date(2025, 2, 12, 9, 0);
@@ -28,35 +34,9 @@ let db: AppDatabase;
 let repository: DocumentRepository;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  vi.setSystemTime(NOW);
-  db = memoryAppDatabase();
-  await insertInvoicingParties(db);
-  repository = new DocumentRepository(db);
+  ({ db, repository } = await openDocumentRepository(NOW));
 });
-afterEach(async () => {
-  vi.useRealTimers();
-  await db.close();
-});
-
-function setDocument(id: string, fields: ConstructorParameters<typeof DocumentsCompanion>[0]) {
-  return db.documents.update(new DocumentsCompanion(fields), (query) => query.where('id', '=', id));
-}
-
-async function stored(id: string): Promise<Document> {
-  const found = await repository.getDocument(id);
-  if (found === null) throw new Error(`no document ${id}`);
-  return found;
-}
-
-async function refusal(action: Promise<unknown>): Promise<BusinessException> {
-  const error = await action.then(
-    () => undefined,
-    (failure: unknown) => failure,
-  );
-  if (!(error instanceof BusinessException)) throw new Error(`expected a refusal, got ${String(error)}`);
-  return error;
-}
+afterEach(() => closeDocumentRepository(db));
 
 const item = (label: string, unitPriceCents: number, vatRateBp = 2000, quantityMilli = 1000) =>
   new LineDraft({ label, quantityMilli, unitPriceCents, vatRateBp });
@@ -67,7 +47,7 @@ async function quoteWith(
 ): Promise<string> {
   const id = await repository.createDraft('quote', CLIENT_ID);
   await repository.saveDraft(id, new DocumentsCompanion({}), lines);
-  await setDocument(id, { status: Value(status) });
+  await setDocument(db, id, { status: Value(status) });
   return id;
 }
 
@@ -101,9 +81,9 @@ async function deductionLinks(targetId: string) {
 describe('createDepositInvoice', () => {
   it('splits a percentage over the VAT rates of the quote, one line per rate', async () => {
     const quote = await quoteWith([item('Carrelage', 100_000, 2000), item('Transport', 50_000, 1000)]);
-    const number = (await stored(quote)).number;
+    const number = (await stored(repository, quote)).number;
     const id = await repository.createDepositInvoice(quote, 3000);
-    expect(await stored(id)).toMatchObject({
+    expect(await stored(repository, id)).toMatchObject({
       type: 'depositInvoice',
       status: 'draft',
       clientId: CLIENT_ID,
@@ -118,14 +98,14 @@ describe('createDepositInvoice', () => {
     expect((await repository.getLines(id))[0]).toMatchObject({ unit: 'forfait', quantityMilli: 1000 });
     const single = await quoteWith([item('Carrelage', 100_000, 2000)]);
     expect(await linesOf(await repository.createDepositInvoice(single, 1250))).toEqual([
-      ['item', `Acompte de 12,5 % sur devis ${(await stored(single)).number}`, 12_500, 2000],
+      ['item', `Acompte de 12,5 % sur devis ${(await stored(repository, single)).number}`, 12_500, 2000],
     ]);
   });
 
   it('gives a quote without VAT one line at rate 0: the percentage of its HT, or the amount', async () => {
     const quote = await quoteWith([item('Peinture', 200_000, 2000)]);
-    await setDocument(quote, { vatApplicable: Value(false) });
-    const number = (await stored(quote)).number;
+    await setDocument(db, quote, { vatApplicable: Value(false) });
+    const number = (await stored(repository, quote)).number;
     expect(await linesOf(await repository.createDepositInvoice(quote, 2500))).toEqual([
       ['item', `Acompte de 25 % sur devis ${number}`, 50_000, 0],
     ]);
@@ -136,7 +116,7 @@ describe('createDepositInvoice', () => {
 
   it('sums the advances and refuses what passes the rest of the quote by more than a cent', async () => {
     const quote = await quoteWith([item('Travaux', 1_200_000, 0)]);
-    await setDocument(quote, { vatApplicable: Value(false) });
+    await setDocument(db, quote, { vatApplicable: Value(false) });
     await validatedDeposit(quote, 360_000);
     await repository.createDepositInvoice(quote, null, { amountTtcCents: 120_000 });
     const advances = await repository.quoteAdvances(quote);
@@ -224,7 +204,7 @@ describe('isQuoteInvoiced', () => {
     await repository.changeStatus(invoice, 'cancelled');
     expect(await repository.isQuoteInvoiced(quote)).toBe(false);
     const note = await repository.createDeliveryNoteFromQuote(quote);
-    await setDocument(note, { status: Value('delivered') });
+    await setDocument(db, note, { status: Value('delivered') });
     await repository.createInvoiceFromDeliveryNotes([note]);
     expect(await repository.isQuoteInvoiced(quote)).toBe(true);
   });
@@ -235,7 +215,7 @@ describe('deduction of deposits on the final invoice', () => {
     const quote = await quoteWith([item('Travaux', 1_000_000)]);
     const first = await validatedDeposit(quote, 100_000);
     const second = await validatedDeposit(quote, 200_000);
-    const [n1, n2] = [(await stored(first)).number, (await stored(second)).number];
+    const [n1, n2] = [(await stored(repository, first)).number, (await stored(repository, second)).number];
     const invoice = await repository.createInvoiceFromQuote(quote);
     expect((await linesOf(invoice)).slice(1)).toEqual([
       ['deposit', `Acompte ${n1} du ${TODAY_TEXT}`, -83_333, 2000],
@@ -252,11 +232,11 @@ describe('deduction of deposits on the final invoice', () => {
     const quote = await quoteWith([item('Lot A', 208_333), item('Lot B', 800_000)]);
     const first = await validatedDeposit(quote, 100_000);
     const second = await validatedDeposit(quote, 200_000);
-    const [n1, n2] = [(await stored(first)).number, (await stored(second)).number];
+    const [n1, n2] = [(await stored(repository, first)).number, (await stored(repository, second)).number];
     const noteA = await repository.createDeliveryNoteFromQuote(quote);
     const [lotA] = await repository.getLines(noteA);
     await repository.saveDraft(noteA, new DocumentsCompanion({}), [LineDraft.fromRow(lotA as DocumentLine)]);
-    await setDocument(noteA, { status: Value('delivered') });
+    await setDocument(db, noteA, { status: Value('delivered') });
     const invoiceA = await repository.createInvoiceFromDeliveryNotes([noteA]);
     expect((await linesOf(invoiceA)).slice(2)).toEqual([
       ['deposit', `Acompte ${n1} du ${TODAY_TEXT}`, -83_333, 2000],
@@ -264,7 +244,7 @@ describe('deduction of deposits on the final invoice', () => {
     ]);
     expect(await deductionLinks(invoiceA)).toEqual([[quote, 250_000]]);
     const noteB = await repository.createDeliveryNoteFromQuote(quote);
-    await setDocument(noteB, { status: Value('delivered') });
+    await setDocument(db, noteB, { status: Value('delivered') });
     const invoiceB = await repository.createInvoiceFromDeliveryNotes([noteB]);
     expect((await linesOf(invoiceB)).slice(2)).toEqual([
       ['deposit', `Acompte ${n2} du ${TODAY_TEXT} (part déduite)`, -41_667, 2000],
@@ -281,7 +261,7 @@ describe('deduction of deposits on the final invoice', () => {
     // The second note gets what the first holds back: lot B only.
     const second = await repository.createDeliveryNoteFromQuote(quote);
     const notes = [first, second];
-    for (const note of notes) await setDocument(note, { status: Value('delivered') });
+    for (const note of notes) await setDocument(db, note, { status: Value('delivered') });
     const invoice = await repository.createInvoiceFromDeliveryNotes(notes);
     expect(await deductionLinks(invoice)).toEqual([[quote, 60_000]]);
     expect((await linesOf(invoice)).filter(([kind]) => kind === 'deposit')).toHaveLength(1);
@@ -303,7 +283,7 @@ describe('deduction of deposits on the final invoice', () => {
     const credit = await repository.createCreditNote(deposit);
     await repository.saveDraft(credit, new DocumentsCompanion({}), [item('Reprise', 40_000)]);
     await repository.validate(credit);
-    expect((await stored(deposit)).creditedCents).toBe(48_000);
+    expect((await stored(repository, deposit)).creditedCents).toBe(48_000);
     expect((await repository.quoteAdvances(quote)).toDeductCents).toBe(72_000);
     const invoice = await repository.createInvoiceFromQuote(quote);
     expect(await deductionLinks(invoice)).toEqual([[quote, 72_000]]);
@@ -325,19 +305,22 @@ describe('upgradeLegacyDepositDrafts', () => {
       item('Travaux', 1_000_000),
       new LineDraft({ kind: 'text', label: 'Acomptes déduits : 500,00 DH' }),
     ]);
-    await setDocument(draft, { sourceDocumentId: Value(quote), depositsDeductedCents: Value(50_000) });
+    await setDocument(db, draft, { sourceDocumentId: Value(quote), depositsDeductedCents: Value(50_000) });
     const numbered = await repository.createDraft('invoice', CLIENT_ID);
     await repository.saveDraft(numbered, new DocumentsCompanion({}), [item('Travaux', 1_000_000)]);
     await repository.validate(numbered);
-    await setDocument(numbered, { sourceDocumentId: Value(quote), depositsDeductedCents: Value(30_000) });
+    await setDocument(db, numbered, { sourceDocumentId: Value(quote), depositsDeductedCents: Value(30_000) });
     const cancelled = await repository.createDraft('invoice', CLIENT_ID);
-    await setDocument(cancelled, { status: Value('cancelled'), depositsDeductedCents: Value(30_000) });
-    const [numberedBefore, cancelledBefore] = [await stored(numbered), await stored(cancelled)];
-    const version = (await stored(draft)).version;
+    await setDocument(db, cancelled, { status: Value('cancelled'), depositsDeductedCents: Value(30_000) });
+    const [numberedBefore, cancelledBefore] = [
+      await stored(repository, numbered),
+      await stored(repository, cancelled),
+    ];
+    const version = (await stored(repository, draft)).version;
     const queued = (await outbox(db)).length;
 
     expect(await repository.upgradeLegacyDepositDrafts()).toBe(1);
-    expect(await stored(draft)).toMatchObject({ depositsDeductedCents: 0, version: version + 1 });
+    expect(await stored(repository, draft)).toMatchObject({ depositsDeductedCents: 0, version: version + 1 });
     // The validated invoice's older amount still counts as deducted: 1 200,00 less its 300,00.
     expect(await linesOf(draft)).toEqual([
       ['item', 'Travaux', 1_000_000, 2000],
@@ -347,7 +330,10 @@ describe('upgradeLegacyDepositDrafts', () => {
     expect((await outbox(db)).slice(queued).filter(([table]) => table === 'documents')).toEqual([
       ['documents', draft, 'upsert'],
     ]);
-    expect([await stored(numbered), await stored(cancelled)]).toEqual([numberedBefore, cancelledBefore]);
+    expect([await stored(repository, numbered), await stored(repository, cancelled)]).toEqual([
+      numberedBefore,
+      cancelledBefore,
+    ]);
     expect(await repository.upgradeLegacyDepositDrafts()).toBe(0);
   });
 });
@@ -360,7 +346,7 @@ describe('watchQuoteProgress', () => {
     const note = await repository.createDeliveryNoteFromQuote(quote);
     // A draft note is no delivery yet: nothing to show.
     expect((await watched.next()).has(quote)).toBe(false);
-    await setDocument(note, { status: Value('delivered') });
+    await setDocument(db, note, { status: Value('delivered') });
     expect((await watched.until((value) => value.has(quote))).get(quote)).toMatchObject({
       delivery: Progress.full,
       invoicing: Progress.none,
@@ -377,7 +363,7 @@ describe('watchQuoteProgress', () => {
     await repository.saveDraft(half, new DocumentsCompanion({}), [
       Object.assign(LineDraft.fromRow(line as DocumentLine), { quantityMilli: 1000 }),
     ]);
-    await setDocument(half, { status: Value('delivered') });
+    await setDocument(db, half, { status: Value('delivered') });
     const deposit = await validatedDeposit(partly, 24_000);
     await repository.addPayment({ documentId: deposit, amountCents: 10_000, date: NOW, method: 'Espèces' });
     await repository.createDepositInvoice(partly, null, { amountTtcCents: 6000 });

@@ -4,14 +4,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type LocalServer, startLocalServer } from '../../../server/local_server.ts';
 import { control } from '../../../server/test_helpers.ts';
-import {
-  type Device,
-  deviceOn,
-  draftWithLine,
-  insertInvoicingParties,
-  signedInApi,
-} from '../../../test/fixtures/numbering_server.ts';
-import { memoryAppDatabase, outbox } from '../../../test/fixtures/repository_database.ts';
+import { type Device, draftWithLine, signedInDevice } from '../../../test/fixtures/numbering_server.ts';
+import { outbox } from '../../../test/fixtures/repository_database.ts';
 import { fetchServerCounters } from '../../services/server_counters.ts';
 
 const PER_DEVICE = 50;
@@ -40,11 +34,7 @@ function seeded(seed: number): () => number {
 async function twoDevices(timeoutMs?: number): Promise<[Device, Device]> {
   const devices: Device[] = [];
   for (let index = 0; index < 2; index += 1) {
-    const db = memoryAppDatabase();
-    await insertInvoicingParties(db);
-    devices.push(
-      deviceOn(db, await signedInApi(server, '0611223344', timeoutMs === undefined ? {} : { timeoutMs })),
-    );
+    devices.push(await signedInDevice(server, '0611223344', timeoutMs === undefined ? {} : { timeoutMs }));
   }
   await devices[0]?.sync.syncAndWait();
   return devices as [Device, Device];

@@ -1,7 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type LocalServer, startLocalServer } from '../../../server/local_server.ts';
 import { OTHER_ACCOUNT } from '../../../server/sync.ts';
 import { control, recordedRequests } from '../../../server/test_helpers.ts';
+import {
+  closeDocumentRepository,
+  openDocumentRepository,
+  setDocument,
+  stored,
+} from '../../../test/fixtures/document_repository.ts';
 import {
   CLIENT_ID,
   type Device,
@@ -9,10 +15,11 @@ import {
   draftWithLine,
   insertInvoicingParties,
   signedInApi,
+  signedInDevice,
 } from '../../../test/fixtures/numbering_server.ts';
+import { refusal } from '../../../test/fixtures/refusal.ts';
 import { COMPANY_ID, memoryAppDatabase, outbox } from '../../../test/fixtures/repository_database.ts';
 import { ApiException } from '../../errors/api_exception.ts';
-import { BusinessException } from '../../errors/business_exception.ts';
 import { CompanyNotOnServer, NUMBERING_REFUSED } from '../../errors/company_not_on_server.ts';
 import { NumberingUnavailable } from '../../errors/numbering_unavailable.ts';
 import { LineDraft } from '../billing_mapping.ts';
@@ -30,45 +37,15 @@ import {
 } from './document_refusals.ts';
 import { DocumentRepository, type NumberAllocator } from './document_repository.ts';
 
-async function stored(repository: DocumentRepository, id: string): Promise<Document> {
-  const found = await repository.getDocument(id);
-  if (found === null) throw new Error(`no document ${id}`);
-  return found;
-}
-
-async function refusal(action: Promise<unknown>): Promise<BusinessException> {
-  const error = await action.then(
-    () => undefined,
-    (failure: unknown) => failure,
-  );
-  if (!(error instanceof BusinessException)) throw new Error(`expected a refusal, got ${String(error)}`);
-  return error;
-}
-
-function setDocument(
-  db: AppDatabase,
-  id: string,
-  fields: ConstructorParameters<typeof DocumentsCompanion>[0],
-) {
-  return db.documents.update(new DocumentsCompanion(fields), (query) => query.where('id', '=', id));
-}
-
 describe('validate on the local counter', () => {
   const NOW = new Date(2025, 2, 5, 10, 15);
   let db: AppDatabase;
   let repository: DocumentRepository;
 
   beforeEach(async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(NOW);
-    db = memoryAppDatabase();
-    await insertInvoicingParties(db);
-    repository = new DocumentRepository(db);
+    ({ db, repository } = await openDocumentRepository(NOW));
   });
-  afterEach(async () => {
-    vi.useRealTimers();
-    await db.close();
-  });
+  afterEach(() => closeDocumentRepository(db));
 
   it('numbers the first invoice of the year FAC-2025-0001, locks it and queues its validation', async () => {
     const id = await draftWithLine(repository);
@@ -296,9 +273,7 @@ describe('numbering from the local server', () => {
   });
   afterAll(() => server.close());
   beforeEach(async () => {
-    const db = memoryAppDatabase();
-    await insertInvoicingParties(db);
-    device = deviceOn(db, await signedInApi(server));
+    device = await signedInDevice(server);
     await device.sync.syncAndWait();
     device.sync.runs = 0;
     await control(server, 'clear-requests');
@@ -388,9 +363,7 @@ describe('numbering from the local server', () => {
   it('creates an unknown business with one synchronisation, even when the cycle numbers too', async () => {
     // An account whose business the server has not seen yet.
     await control(server, 'reset');
-    const db = memoryAppDatabase();
-    await insertInvoicingParties(db);
-    const fresh = deviceOn(db, await signedInApi(server, '0698765432'));
+    const fresh = await signedInDevice(server, '0698765432');
     // The cycle, as the real one does, numbers the waiting documents before it pushes.
     const push = fresh.sync.syncAndWait.bind(fresh.sync);
     fresh.sync.syncAndWait = async () => {
@@ -410,22 +383,20 @@ describe('numbering from the local server', () => {
     expect((await stored(fresh.repository, older)).number).toBe(`FAC-${year}-0001`);
     expect((await stored(fresh.repository, id)).number).toBe(`FAC-${year}-0002`);
     expect(fresh.sync.runs).toBe(1);
-    await db.close();
+    await fresh.db.close();
   });
 
   it('refuses while a cycle runs and the business is unknown, leaving the draft', async () => {
     // An account whose business the server has not seen yet.
     await control(server, 'reset');
-    const db = memoryAppDatabase();
-    await insertInvoicingParties(db);
-    const fresh = deviceOn(db, await signedInApi(server, '0698765432'));
+    const fresh = await signedInDevice(server, '0698765432');
     fresh.sync.syncing = true;
     const id = await draftWithLine(fresh.repository);
     const error = await refusal(fresh.repository.validate(id));
     expect(error).toBeInstanceOf(CompanyNotOnServer);
     expect(error.details[0]).toMatch(/Entreprise inconnue/);
     expect((await stored(fresh.repository, id)).status).toBe('draft');
-    await db.close();
+    await fresh.db.close();
   });
 
   it("passes a refusal of another account on from the waiting documents' numbering", async () => {

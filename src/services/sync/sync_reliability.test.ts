@@ -3,9 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type LocalServer, startLocalServer } from '../../../server/local_server.ts';
-import { call, control, signIn } from '../../../server/test_helpers.ts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { LocalServer } from '../../../server/local_server.ts';
+import { call, control, invoiceAllocation, signIn } from '../../../server/test_helpers.ts';
 import {
   outboxCount,
   type SyncDevice,
@@ -14,7 +14,7 @@ import {
   saveInvoice,
   saveItem,
   snapshot,
-  syncDevice,
+  syncServerSuite,
 } from '../../../test/fixtures/sync_device.ts';
 import { LineDraft } from '../../data/billing_mapping.ts';
 import { NativeSqlDriver } from '../../data/db/engines/native_driver.ts';
@@ -24,23 +24,13 @@ import { ClientsCompanion, DocumentsCompanion, ItemsCompanion } from '../../data
 import { MemorySecureStore } from '../../platform/secure_store.memory.ts';
 import { documentPath } from '../api_client.ts';
 
+const suite = syncServerSuite();
+const device = suite.device;
 let server: LocalServer;
-const devices: SyncDevice[] = [];
 
-beforeAll(async () => {
-  server = await startLocalServer({ testControls: true, log: () => {} });
+beforeAll(() => {
+  server = suite.server();
 });
-afterAll(() => server.close());
-afterEach(async () => {
-  for (const device of devices.splice(0)) await device.close();
-  await control(server, 'reset');
-});
-
-async function device(options: Parameters<typeof syncDevice>[1] = {}): Promise<SyncDevice> {
-  const made = await syncDevice(server, options);
-  devices.push(made);
-  return made;
-}
 
 async function cleanCycle(phone: SyncDevice): Promise<void> {
   await phone.sync.syncNow();
@@ -98,23 +88,7 @@ describe('two devices of one account', () => {
   });
 });
 
-const ALLOCATION = {
-  type: 'invoice',
-  prefix: 'FAC',
-  lines: [
-    {
-      kind: 'item',
-      quantityMilli: 1000,
-      unitPriceCents: 10_000,
-      vatRateBp: 2000,
-      discount: { kind: 'none', value: 0 },
-    },
-  ],
-  globalDiscount: { kind: 'none', value: 0 },
-  depositsCents: 0,
-  vatApplicable: true,
-  expectedTotals: { totalHtCents: 10_000, totalVatCents: 2000, totalTtcCents: 12_000 },
-};
+const ALLOCATION = invoiceAllocation();
 
 const steps = [
   { step: '/me', path: '/me' },

@@ -1,5 +1,5 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { type LocalServer, startLocalServer } from '../../../server/local_server.ts';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { LocalServer } from '../../../server/local_server.ts';
 import { ID_OF_OTHER_ACCOUNT } from '../../../server/sync.ts';
 import { call, control, recordedRequests, signIn } from '../../../server/test_helpers.ts';
 import { companyRecord } from '../../../test/fixtures/company_record.ts';
@@ -10,7 +10,8 @@ import {
   saveCompany,
   saveInvoice,
   snapshot,
-  syncDevice,
+  type syncDevice,
+  syncServerSuite,
 } from '../../../test/fixtures/sync_device.ts';
 import { LineDraft } from '../../data/billing_mapping.ts';
 import { AppDatabase } from '../../data/db/app_database.ts';
@@ -35,25 +36,17 @@ import { _pull } from './sync_pull.ts';
 import { PUSH_TABLES } from './sync_push.ts';
 import { SYNC_DEBOUNCE_MS, SYNC_PERIOD_MS, SyncService } from './sync_service.ts';
 
+const suite = syncServerSuite();
+const device = suite.device;
 let server: LocalServer;
-const devices: SyncDevice[] = [];
 
-beforeAll(async () => {
-  server = await startLocalServer({ testControls: true, log: () => {} });
+beforeAll(() => {
+  server = suite.server();
 });
-afterAll(() => server.close());
 afterEach(async () => {
-  for (const device of devices.splice(0)) await device.close();
-  await control(server, 'reset');
   await DemoMode.set(false);
   vi.useRealTimers();
 });
-
-async function device(options: Parameters<typeof syncDevice>[1] = {}): Promise<SyncDevice> {
-  const made = await syncDevice(server, options);
-  devices.push(made);
-  return made;
-}
 
 const requestLines = async () =>
   (await recordedRequests(server)).map((request) => `${request.method} ${request.path}`);
