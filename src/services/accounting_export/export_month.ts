@@ -16,6 +16,7 @@ import type { DatabaseSession } from '../../data/db/app_database.ts';
 import type { Client, Company, Document, DocumentLine } from '../../data/db/records/records.ts';
 import { BusinessException } from '../../errors/business_exception.ts';
 import { documentStatusLabels, documentTypeLabels } from '../../l10n/document_labels.ts';
+import { formatDate } from '../../l10n/format_date.ts';
 import type { Share } from '../../platform/share.ts';
 import { bom, csvAmount } from '../exchange/csv_export.ts';
 import { accountingSettingsOf, documentsOfMonth, periodOf } from './export_summary.ts';
@@ -82,11 +83,9 @@ const salesColumns = [
   'Statut',
 ] as const;
 
-const two = (value: number): string => String(value).padStart(2, '0');
-
 /** DD/MM/YYYY in local time; empty without a date. */
 function csvDate(date: Date | null | undefined): string {
-  return date ? `${two(date.getDate())}/${two(date.getMonth() + 1)}/${date.getFullYear()}` : '';
+  return date ? formatDate(date) : '';
 }
 
 /**
