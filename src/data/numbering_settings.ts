@@ -1,6 +1,8 @@
 // The business's choices for its document numbers: a prefix per series and, for one year, the first
 // number of a series. Stored as one compact JSON text on the business profile.
+
 import type { DocumentType } from 'quillon';
+import { isJsonObject } from './json_object.ts';
 
 export type SeriesCode = 'DEV' | 'BL' | 'FAC' | 'AV';
 
@@ -26,12 +28,6 @@ const PREFIX_PATTERN = /^[A-Za-z0-9][A-Za-z0-9/_.-]{0,9}$/;
 
 /** Thrown inside `parse` only, to give up on the whole text. */
 class Malformed extends Error {}
-
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -66,11 +62,11 @@ export class NumberingSettings {
   }
 
   private static fromJson(json: unknown): NumberingSettings {
-    if (!isObject(json)) throw new Malformed();
+    if (!isJsonObject(json)) throw new Malformed();
     const prefixes = new Map<string, string>();
     const rawPrefixes = json.prefixes;
     if (rawPrefixes !== undefined && rawPrefixes !== null) {
-      if (!isObject(rawPrefixes)) throw new Malformed();
+      if (!isJsonObject(rawPrefixes)) throw new Malformed();
       for (const [series, prefix] of Object.entries(rawPrefixes)) prefixes.set(series, textOf(prefix));
     }
     let startYear: number | null = null;
@@ -82,7 +78,7 @@ export class NumberingSettings {
     const starts = new Map<string, number>();
     const rawStarts = json.starts;
     if (rawStarts !== undefined && rawStarts !== null) {
-      if (!isObject(rawStarts)) throw new Malformed();
+      if (!isJsonObject(rawStarts)) throw new Malformed();
       for (const [series, start] of Object.entries(rawStarts)) {
         if (typeof start === 'number') starts.set(series, wholeNumber(start));
       }

@@ -1,3 +1,4 @@
+import { isJsonObject } from '../data/json_object.ts';
 import { ApiException } from '../errors/api_exception.ts';
 import { DemoMode } from './demo_mode.ts';
 import { serverBaseUrl } from './server_address.ts';
@@ -179,9 +180,7 @@ function decodeObject(bytes: Uint8Array): JsonObject | undefined {
   if (bytes.length === 0) return undefined;
   try {
     const value: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
-    return typeof value === 'object' && value !== null && !Array.isArray(value)
-      ? (value as JsonObject)
-      : undefined;
+    return isJsonObject(value) ? value : undefined;
   } catch {
     return undefined;
   }

@@ -1,5 +1,6 @@
 // Legal numbers of invoices, deposit invoices and credit notes, handed out by the server from its
 // counter of the series and year. The repository only sees the allocator built here.
+
 import type { DocumentTotals } from 'quillon';
 import type { Document, DocumentLine } from '../data/db/records/records.ts';
 import { NumberingSettings, numberingSeries } from '../data/numbering_settings.ts';
@@ -9,6 +10,7 @@ import { BusinessException } from '../errors/business_exception.ts';
 import { CompanyNotOnServer, NUMBERING_REFUSED } from '../errors/company_not_on_server.ts';
 import { NumberingUnavailable } from '../errors/numbering_unavailable.ts';
 import { documentPath, type JsonObject } from './api_client.ts';
+import { isOtherAccountRefusal } from './sync/sync_failure.ts';
 
 export const ALLOCATION_ANSWER_INVALID =
   'Réponse de numérotation illisible : "number", "year" et "sequence" attendus.';
@@ -28,9 +30,6 @@ export interface SyncWaiter {
 export interface CompanySource {
   getCompany(): Promise<{ readonly numberingSettings: string | null } | null>;
 }
-
-// The server says the data belongs to another account: the synchronisation erases local data on it.
-const OTHER_ACCOUNT = 'autre compte';
 
 /** Asks the server for the document's number; the same document id always gets the same answer. */
 export async function allocateNumberOnServer(
@@ -66,7 +65,7 @@ export async function allocateNumberOnServer(
     if (!(error instanceof ApiException)) throw error;
     if (error.statusCode === 0) throw new NumberingUnavailable(error.message);
     // Kept as it came, so that the synchronisation sees it and erases the other account's data.
-    if (error.statusCode === 403 && error.message.includes(OTHER_ACCOUNT)) throw error;
+    if (isOtherAccountRefusal(error)) throw error;
     if (error.statusCode === 403) throw new CompanyNotOnServer(error.message);
     throw new BusinessException(NUMBERING_REFUSED, [error.message]);
   }

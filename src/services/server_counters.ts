@@ -1,4 +1,5 @@
 // The server's numbering counters of a year, as the numbering screen shows and changes them.
+import { isJsonObject } from '../data/json_object.ts';
 import { ApiException } from '../errors/api_exception.ts';
 import { BusinessException } from '../errors/business_exception.ts';
 import { type JsonObject, pathSegment } from './api_client.ts';
@@ -20,10 +21,6 @@ export interface CountersApi {
   post(path: string, body: JsonObject): Promise<JsonObject>;
 }
 
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function invalid(): never {
   throw new TypeError(COUNTERS_ANSWER_INVALID);
 }
@@ -38,13 +35,13 @@ function optionalList(value: unknown): void {
 
 /** One counter object; a value of the wrong type anywhere fails the whole reading. */
 export function readServerCounter(json: unknown): ServerCounter {
-  if (!isObject(json)) invalid();
+  if (!isJsonObject(json)) invalid();
   const { year, next, issuedCount, prefix, reset } = json;
   if (typeof year !== 'number' || typeof next !== 'number') invalid();
   optionalNumber(issuedCount);
   if (prefix !== undefined && prefix !== null && typeof prefix !== 'string') invalid();
   if (reset !== undefined && reset !== null) {
-    if (!isObject(reset)) invalid();
+    if (!isJsonObject(reset)) invalid();
     optionalList(reset.numbers);
     optionalList(reset.documentIds);
     optionalNumber(reset.nextAfter);
@@ -61,7 +58,7 @@ export function readServerCounter(json: unknown): ServerCounter {
 
 function seriesText(value: unknown): string {
   if (typeof value === 'string') return value;
-  if (isObject(value) || Array.isArray(value)) return JSON.stringify(value);
+  if (isJsonObject(value) || Array.isArray(value)) return JSON.stringify(value);
   return String(value);
 }
 

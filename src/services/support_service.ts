@@ -1,3 +1,4 @@
+import { isJsonObject } from '../data/json_object.ts';
 import type { ApiClient, JsonObject } from './api_client.ts';
 import { pathSegment } from './api_client.ts';
 import { APP_VERSION } from './app_version.ts';
@@ -70,7 +71,7 @@ function messagesOf(json: JsonObject): SupportMessage[] {
   const repliedAt = dateOf(json, 'repliedAt');
   if (Array.isArray(json.messages)) {
     return json.messages.map((element: unknown) => {
-      if (!isObject(element)) throw new TypeError(MESSAGE_NOT_OBJECT);
+      if (!isJsonObject(element)) throw new TypeError(MESSAGE_NOT_OBJECT);
       return SupportMessage.fromJson(element);
     });
   }
@@ -101,7 +102,7 @@ export class SupportService {
     const tickets = answer.tickets ?? [];
     if (!Array.isArray(tickets)) throw new TypeError(TICKETS_NOT_LIST);
     return tickets.map((element: unknown) => {
-      if (!isObject(element)) throw new TypeError(TICKET_NOT_OBJECT);
+      if (!isJsonObject(element)) throw new TypeError(TICKET_NOT_OBJECT);
       return SupportTicket.fromJson(element);
     });
   }
@@ -113,10 +114,6 @@ export class SupportService {
   async resolve(ref: string): Promise<void> {
     await this.api.post(`/support/${pathSegment(ref)}/resolve`, {});
   }
-}
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function textOr(json: JsonObject, key: string, fallback: string): string {

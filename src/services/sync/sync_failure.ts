@@ -52,7 +52,3 @@ export function isOtherAccountRefusal(error: unknown): boolean {
     error instanceof ApiException && error.statusCode === 403 && error.message.includes(OTHER_ACCOUNT_MARK)
   );
 }
-
-export function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}

@@ -12,9 +12,10 @@ import {
   Payment,
 } from '../../data/db/records/records.ts';
 import type { Writable } from '../../data/db/table_object.ts';
+import { isJsonObject } from '../../data/json_object.ts';
 import type { ApiClient } from '../api_client.ts';
 import type { Session } from '../session.ts';
-import { CURSOR_STUCK, isObject, malformed, SyncFailure } from './sync_failure.ts';
+import { CURSOR_STUCK, malformed, SyncFailure } from './sync_failure.ts';
 
 /** Keys a pulled record may lack, filled with the values a new local row would take. */
 const DEFAULT_KEYS: Readonly<Record<string, Readonly<Record<string, unknown>>>> = {
@@ -60,7 +61,8 @@ export async function _apply(
   pendingIds: ReadonlySet<string>,
 ): Promise<void> {
   const { table, id, data } = change;
-  if (typeof table !== 'string' || typeof id !== 'string' || !isObject(data)) throw malformed('changement');
+  if (typeof table !== 'string' || typeof id !== 'string' || !isJsonObject(data))
+    throw malformed('changement');
   if (pendingIds.has(id)) return;
   const json: Record<string, unknown> = { ...data };
   if (table === 'document_lines' && typeof json.documentId === 'string' && pendingIds.has(json.documentId))
@@ -95,7 +97,7 @@ export async function _pull({ db, api, session, guard }: PullSteps): Promise<voi
     const answer = await api.get('/sync/pull', { query: { since: String(cursor) }, strict: true });
     const changes = answer.changes ?? [];
     if (!Array.isArray(changes)) throw malformed('"changes"');
-    for (const change of changes) if (!isObject(change)) throw malformed('changement');
+    for (const change of changes) if (!isJsonObject(change)) throw malformed('changement');
     const next = nextCursor(answer, cursor);
     const hasMore = answer.hasMore === true;
     // A page that leaves the cursor where it was would be asked again and again.

@@ -3,8 +3,9 @@
 import type { AppDatabase, DatabaseSession } from '../../data/db/app_database.ts';
 import type { SyncRecord } from '../../data/db/records/record.ts';
 import { SyncSerializer } from '../../data/db/records/sync_serializer.ts';
+import { isJsonObject } from '../../data/json_object.ts';
 import type { ApiClient, JsonObject } from '../api_client.ts';
-import { isObject, malformed, REFUSED_BY_SERVER, SyncFailure } from './sync_failure.ts';
+import { malformed, REFUSED_BY_SERVER, SyncFailure } from './sync_failure.ts';
 
 export const PUSH_SLICE = 200;
 /** The order of the push: a row comes after the rows it points at. */
@@ -142,7 +143,7 @@ function rejectionLines(answer: JsonObject): string[] {
   if (rejected === undefined || rejected === null) return [];
   if (!Array.isArray(rejected)) throw malformed('"rejected"');
   return rejected.map((element: unknown) => {
-    if (!isObject(element)) throw malformed('"rejected"');
+    if (!isJsonObject(element)) throw malformed('"rejected"');
     return `${String(element.table ?? '')} ${String(element.id ?? '')} : ${String(element.reason ?? '')}`;
   });
 }
