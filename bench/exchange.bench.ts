@@ -1,11 +1,12 @@
 // Import and export of the exchange services, in Node and in Chromium:
 // - reading and planning a 20,000-row client workbook (target under 1.5 s), and the same as CSV
 //   (target under 1 s), beside papaparse parsing that CSV text in the same run;
-// - exportMonth of 200 one-page invoices with their PDFs (target under 20 s), the PDFs made by pdfkit
-//   as a stand-in for the document PDF, with the progress reported per document.
+// - exportMonth of 200 one-page invoices with their PDFs (target under 20 s), over the repositories and
+//   the document PDF builder as the export screen wires them (fonts parsed in the run), with the
+//   progress reported per document.
 
+import { randomUUID } from 'node:crypto';
 import Papa from 'papaparse';
-import PDFDocument from 'pdfkit';
 import { launchBrowser, startApp } from '../e2e/harness.ts';
 import { toCsv } from '../packages/quillon/src/csv.ts';
 import { AppDatabase } from '../src/data/db/app_database.ts';
@@ -17,6 +18,13 @@ import {
   DocumentLinesCompanion,
   DocumentsCompanion,
 } from '../src/data/db/records/companions.ts';
+import { ClientRepository } from '../src/data/repositories/client_repository.ts';
+import { CompanyRepository } from '../src/data/repositories/company_repository.ts';
+import { DocumentRepository } from '../src/data/repositories/document_repository.ts';
+import { buildDocumentPdfBytes } from '../src/pdf/document_pdf_bytes.ts';
+import { pdfFileName } from '../src/pdf/pdf_file_name.ts';
+import type { PdfSources } from '../src/pdf/pdf_sources.ts';
+import { MemoryFiles } from '../src/platform/files.memory.ts';
 import { MemoryShare } from '../src/platform/share.memory.ts';
 import { exportMonth } from '../src/services/accounting_export/export_month.ts';
 import { planClientsImport } from '../src/services/exchange/clients_import.ts';
@@ -156,41 +164,35 @@ async function browserFigures(xlsx: Uint8Array, csv: Uint8Array): Promise<void> 
   }
 }
 
-function onePagePdf(title: string): Promise<Uint8Array> {
-  return new Promise((resolve, reject) => {
-    const pdf = new PDFDocument({ size: 'A4' });
-    const chunks: Buffer[] = [];
-    pdf.on('data', (chunk: Buffer) => chunks.push(chunk));
-    pdf.on('end', () => resolve(new Uint8Array(Buffer.concat(chunks))));
-    pdf.on('error', reject);
-    pdf.fontSize(18).text(title);
-    for (let line = 0; line < 12; line++)
-      pdf.fontSize(10).text(`Ligne ${line + 1} · Travaux de plomberie · 1 200,00 DH`);
-    pdf.end();
-  });
-}
-
 async function exportFigure(): Promise<void> {
   const db = new AppDatabase(new NativeSqlDriver(':memory:'));
   try {
-    await db.companies.insert(new CompaniesCompanion({ id: Value('co'), name: Value('Plomberie Atlas') }));
-    for (let c = 0; c < 20; c++) {
+    const companyId = randomUUID();
+    await db.companies.insert(
+      new CompaniesCompanion({
+        id: Value(companyId),
+        name: Value('Plomberie Atlas'),
+        address: Value('Casablanca'),
+      }),
+    );
+    const clientIds = Array.from({ length: 20 }, () => randomUUID());
+    for (const [c, id] of clientIds.entries()) {
       await db.clients.insert(
-        new ClientsCompanion({ id: Value(`c${c}`), companyId: Value('co'), name: Value(`Client ${c}`) }),
+        new ClientsCompanion({ id: Value(id), companyId: Value(companyId), name: Value(`Client ${c}`) }),
       );
     }
     await db.transaction(async (tx) => {
       for (let i = 0; i < INVOICES; i++) {
-        const id = `f${i}`;
+        const id = randomUUID();
         await tx.documents.insert(
           DocumentsCompanion.insert({
             id,
-            companyId: 'co',
+            companyId,
             type: 'invoice',
             status: 'validated',
             issueDate: new Date(2025, 2, 1 + (i % 28)),
             number: Value(`FAC-2025-${String(i + 1).padStart(4, '0')}`),
-            clientId: Value(`c${i % 20}`),
+            clientId: Value(clientIds[i % clientIds.length] ?? null),
             totalHtCents: Value(300_000),
             totalVatCents: Value(60_000),
             totalTtcCents: Value(360_000),
@@ -199,7 +201,7 @@ async function exportFigure(): Promise<void> {
         for (let l = 0; l < 3; l++) {
           await tx.documentLines.insert(
             new DocumentLinesCompanion({
-              id: Value(`${id}-${l}`),
+              id: Value(randomUUID()),
               documentId: Value(id),
               position: Value(l),
               label: Value('Travaux'),
@@ -209,25 +211,30 @@ async function exportFigure(): Promise<void> {
         }
       }
     });
+    // The export as the screen wires it: the repositories and the document PDF builder.
+    const companies = new CompanyRepository(db);
+    const clients = new ClientRepository(db);
+    const documents = new DocumentRepository(db);
+    const share = new MemoryShare();
+    const sources: PdfSources = {
+      documents,
+      companies,
+      clients,
+      demo: () => false,
+      files: new MemoryFiles(),
+      share,
+    };
     const progress: number[] = [];
     const start = performance.now();
     const count = await exportMonth(
       {
         database: db,
-        companyRepository: { getCompany: () => db.companies.selectFirst((query) => query) },
-        clientRepository: {
-          setAccountCode: (id, code) =>
-            db.clients.update(new ClientsCompanion({ accountCode: Value(code) }), (query) =>
-              query.where('id', '=', id),
-            ),
-        },
-        documentRepository: {
-          getLines: (id) =>
-            db.documentLines.select((query) => query.where('document_id', '=', id).orderBy('position')),
-        },
-        share: new MemoryShare(),
-        buildDocumentPdfBytes: (id) => onePagePdf(`Facture ${id}`),
-        pdfFileName: (document) => `Facture_${document.number}.pdf`,
+        companyRepository: companies,
+        clientRepository: clients,
+        documentRepository: documents,
+        share,
+        buildDocumentPdfBytes: (id) => buildDocumentPdfBytes(sources, id),
+        pdfFileName,
         onProgress: (done) => progress.push(done),
       },
       new Date(2025, 2, 1),
