@@ -10,9 +10,10 @@
 // the pool's own 4096-byte file header stays, and a journal written before keeps the sector size
 // recorded in its header, which SQLite reads back when it plays the journal.
 //
-// Failures. The access handles throw (a full storage throws QuotaExceededError); a throw would unwind
-// the engine past its own error handling and leave it with a half-done write. Each call answers an
-// SQLite code instead, SQLITE_FULL for a full storage, so the transaction is rolled back as SQLite means.
+// Failures. The access handles throw (QuotaExceededError, a lost handle), and a write past the origin's
+// quota comes back short; a throw would unwind the engine past its own error handling and leave it with
+// a half-done write. Each call answers an SQLite code instead, SQLITE_FULL for a full storage, so the
+// transaction is rolled back as SQLite means it to be.
 
 import { AccessHandlePoolVFS } from '@journeyapps/wa-sqlite/src/examples/AccessHandlePoolVFS.js';
 import * as VFS from '@journeyapps/wa-sqlite/src/VFS.js';
@@ -40,7 +41,9 @@ export class OpfsPoolVfs extends AccessHandlePoolVFS {
   }
 
   override jWrite(fileId: number, data: Uint8Array, offset: number): number {
-    return answer(() => super.jWrite(fileId, data, offset), VFS.SQLITE_IOERR_WRITE);
+    const code = answer(() => super.jWrite(fileId, data, offset), VFS.SQLITE_IOERR_WRITE);
+    // A short write is how the access handle answers a write past the origin's quota.
+    return code === VFS.SQLITE_IOERR ? VFS.SQLITE_FULL : code;
   }
 
   override jTruncate(fileId: number, size: number): number {
