@@ -45,8 +45,9 @@ export function openDemoDatabase(engine: () => Promise<DatabaseEngine>): SqlDriv
 
 async function openEncryptedDatabase(sources: AppDatabaseSources): Promise<SqlDriver> {
   const diagnostic = sources.diagnostic ?? debugConsole;
-  const key = await databaseKey(sources.secureStore, sources.randomBytes);
+  // The engine first: in the browser it holds the tab's lock, so two tabs never both make a key.
   const engine = await sources.engine();
+  const key = await databaseKey(sources.secureStore, sources.randomBytes);
   const canOpen = (file: string) => canOpenWithKey(engine, file, key);
 
   // What an interrupted encryption left behind is incomplete: the plain file still holds the data.
