@@ -78,6 +78,7 @@ type DatabaseModules = typeof globalThis & {
   database: typeof import('../src/data/db/opening/browser_database.ts');
   stores: typeof import('../src/platform/secure_store.web.ts');
   connection: typeof import('../src/data/db/sql_connection.ts');
+  openFile(encrypted: boolean): import('../src/data/db/engines/sql_driver.ts').SqlDriver;
 };
 
 async function loadDatabase(page: Page): Promise<void> {
@@ -86,67 +87,76 @@ async function loadDatabase(page: Page): Promise<void> {
     stores: '/src/platform/secure_store.web.ts',
     connection: '/src/data/db/sql_connection.ts',
   });
+  await page.evaluate(() => {
+    const scope = globalThis as DatabaseModules;
+    scope.openFile = (encrypted) =>
+      encrypted
+        ? scope.database.openBrowserAppDatabase(scope.stores.createWebSecureStore())
+        : scope.database.openBrowserDemoDatabase();
+  });
 }
 
 describe('a full storage', () => {
-  it('rolls the whole transaction back and tells the user in French, earlier rows intact', async () => {
-    const context = await browser.newContext();
-    try {
-      const page = await context.newPage();
-      await page.goto(app.url);
-      await loadDatabase(page);
-      await page.evaluate(async () => {
-        const { database, stores, connection } = globalThis as DatabaseModules;
-        const db = new connection.SqlConnection(
-          database.openBrowserAppDatabase(stores.createWebSecureStore()),
-        );
-        await db.executeScript('CREATE TABLE notes (lot TEXT, texte TEXT)');
-        await db.transaction(async (tx) => {
-          for (let row = 0; row < 20; row += 1)
-            await tx.execute("INSERT INTO notes VALUES ('avant', ?)", ['a'.repeat(2000)]);
-        });
-        await db.close();
-      });
-      const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Storage.overrideQuotaForOrigin', { origin: app.url, quotaSize: usage + 64 * 1024 });
-      const failure = await page.evaluate(async () => {
-        const { database, stores, connection } = globalThis as DatabaseModules;
-        const db = new connection.SqlConnection(
-          database.openBrowserAppDatabase(stores.createWebSecureStore()),
-        );
-        try {
+  it.each([
+    ['encrypted', true],
+    ['plain demo', false],
+  ])(
+    'rolls the whole transaction back on the %s file and tells the user in French, earlier rows intact',
+    async (_name, encrypted) => {
+      const context = await browser.newContext();
+      try {
+        const page = await context.newPage();
+        await page.goto(app.url);
+        await loadDatabase(page);
+        await page.evaluate(async (encrypted) => {
+          const { connection, openFile } = globalThis as DatabaseModules;
+          const db = new connection.SqlConnection(openFile(encrypted));
+          await db.executeScript('CREATE TABLE notes (lot TEXT, texte TEXT)');
           await db.transaction(async (tx) => {
-            for (let row = 0; row < 400; row += 1)
-              await tx.execute("INSERT INTO notes VALUES ('plein', ?)", [String(row).repeat(4000)]);
+            for (let row = 0; row < 20; row += 1)
+              await tx.execute("INSERT INTO notes VALUES ('avant', ?)", ['a'.repeat(2000)]);
           });
-          return 'written';
-        } catch (error) {
-          return (error as Error).message;
-        } finally {
           await db.close();
-        }
-      });
-      expect(failure).toBe(
-        'Espace de stockage insuffisant sur cet appareil : libérez de la place, puis réessayez.',
-      );
-      await cdp.send('Storage.overrideQuotaForOrigin', { origin: app.url });
-      await page.reload();
-      await loadDatabase(page);
-      const after = await page.evaluate(async () => {
-        const { database, stores } = globalThis as DatabaseModules;
-        const driver = database.openBrowserAppDatabase(stores.createWebSecureStore());
-        try {
-          const integrity = (await driver.execute('PRAGMA integrity_check')).rows;
-          const lots = (await driver.execute('SELECT lot, count(*) AS n FROM notes GROUP BY lot')).rows;
-          return { integrity, lots };
-        } finally {
-          await driver.close();
-        }
-      });
-      expect(after).toEqual({ integrity: [{ integrity_check: 'ok' }], lots: [{ lot: 'avant', n: 20 }] });
-    } finally {
-      await context.close();
-    }
-  });
+        }, encrypted);
+        const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+        const cdp = await context.newCDPSession(page);
+        await cdp.send('Storage.overrideQuotaForOrigin', { origin: app.url, quotaSize: usage + 64 * 1024 });
+        const failure = await page.evaluate(async (encrypted) => {
+          const { connection, openFile } = globalThis as DatabaseModules;
+          const db = new connection.SqlConnection(openFile(encrypted));
+          try {
+            await db.transaction(async (tx) => {
+              for (let row = 0; row < 400; row += 1)
+                await tx.execute("INSERT INTO notes VALUES ('plein', ?)", [String(row).repeat(4000)]);
+            });
+            return 'written';
+          } catch (error) {
+            return (error as Error).message;
+          } finally {
+            await db.close();
+          }
+        }, encrypted);
+        expect(failure).toBe(
+          'Espace de stockage insuffisant sur cet appareil : libérez de la place, puis réessayez.',
+        );
+        await cdp.send('Storage.overrideQuotaForOrigin', { origin: app.url });
+        await page.reload();
+        await loadDatabase(page);
+        const after = await page.evaluate(async (encrypted) => {
+          const { openFile } = globalThis as DatabaseModules;
+          const driver = openFile(encrypted);
+          try {
+            const integrity = (await driver.execute('PRAGMA integrity_check')).rows;
+            const lots = (await driver.execute('SELECT lot, count(*) AS n FROM notes GROUP BY lot')).rows;
+            return { integrity, lots };
+          } finally {
+            await driver.close();
+          }
+        }, encrypted);
+        expect(after).toEqual({ integrity: [{ integrity_check: 'ok' }], lots: [{ lot: 'avant', n: 20 }] });
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });
