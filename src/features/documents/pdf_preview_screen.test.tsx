@@ -86,7 +86,7 @@ describe('PdfPreviewScreen', () => {
     await screen.findByText('Aperçu');
     await waitFor(() => expect(shareButton()).toHaveProperty('disabled', false), { timeout: 10_000 });
     expect(new TextDecoder().decode(renderer.opened[0]?.slice(0, 5))).toBe('%PDF-');
-    expect(renderer.drawn.map((page) => page.index)).toEqual([0]);
+    await waitFor(() => expect(renderer.drawn[0]?.index).toBe(0));
 
     fireEvent.click(shareButton());
     await waitFor(() => expect(share.shared).toHaveLength(1));

@@ -49,10 +49,21 @@ export interface DownloadOptions {
   readonly baseUrl?: string;
 }
 
+// One request per manual at a time: a screen built twice asks once.
+const running = new Map<string, Promise<Uint8Array>>();
+
 /** The manual's bytes: from the cache, else a plain GET without token that must answer a PDF. */
-export async function download(code: string, options: DownloadOptions = {}): Promise<Uint8Array> {
+export function download(code: string, options: DownloadOptions = {}): Promise<Uint8Array> {
   const cached = cache.get(code);
-  if (cached) return cached;
+  if (cached) return Promise.resolve(cached);
+  const current = running.get(code);
+  if (current) return current;
+  const started = fetchManual(code, options).finally(() => running.delete(code));
+  running.set(code, started);
+  return started;
+}
+
+async function fetchManual(code: string, options: DownloadOptions): Promise<Uint8Array> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), MANUAL_TIMEOUT_MS);
   try {
