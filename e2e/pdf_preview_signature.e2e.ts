@@ -90,6 +90,7 @@ describe('PDF preview and signature', () => {
       height: element.clientHeight,
     }));
     await page.getByTestId('signer-name').fill('  Karim Benali ');
+    await page.screenshot({ path: '/tmp/tessaly-viewer/signature_drawn_fr_phone_light.png' });
     await page.getByRole('button', { name: 'Valider la signature' }).click();
     await page.waitForURL(`${run.url}/document/${quote.id}`);
 

@@ -152,6 +152,9 @@ function PdfPages(props: { readonly pdf: OpenedPdf }) {
   return (
     <Box
       ref={setColumn}
+      // The pages are drawn left to right whatever the interface: a canvas takes its text direction
+      // from the page, and pdf.js places every glyph run as in the file.
+      dir="ltr"
       data-testid="pdf-pages"
       sx={{ display: 'flex', flexDirection: 'column', gap: `${PAGE_GAP}px`, p: `${PAGE_GAP}px` }}
     >

@@ -18,6 +18,8 @@ export function PageAppBar(props: { readonly title: string; readonly actions?: R
             flex: 1,
             minWidth: 0,
             lineHeight: 1.25,
+            // Above the toolbar's own size, so that a long title keeps to two lines on a phone.
+            '&&': { fontSize: { xs: 18, sm: 22 } },
             overflow: 'hidden',
             display: '-webkit-box',
             WebkitLineClamp: 2,
