@@ -116,7 +116,8 @@ export default async function run(): Promise<void> {
         `(target under 1,500 ms), later ${steady} ms (median of ${LATER_ROUNDS}; target under 700 ms)`,
     );
     console.log(
-      `PDF builder + pdf.js alone, from nothing to page 1 drawn: first ${raw.first.toFixed(0)} ms, later ` +
+      `PDF builder + pdf.js alone, in a page that has loaded their code, to page 1 drawn: first ` +
+        `${raw.first.toFixed(0)} ms (fonts parsed and the pdf.js worker started meanwhile), later ` +
         `${raw.later.toFixed(0)} ms; ratio of the screen: first ${(first / raw.first).toFixed(2)}, later ` +
         `${(steady / raw.later).toFixed(2)}`,
     );

@@ -6,6 +6,7 @@ import { openBrowserDemoDatabase } from '../src/data/db/opening/browser_database
 import { DocumentsCompanion } from '../src/data/db/records/companions.ts';
 import { DocumentRepository } from '../src/data/repositories/document_repository.ts';
 import { buildDocumentPdf } from '../src/pdf/build_document_pdf.ts';
+import type { PdfRenderer } from '../src/platform/pdf_renderer.ts';
 import { createWebPdfRenderer } from '../src/platform/pdf_renderer.web.ts';
 import { longInvoice } from '../test/fixtures/pdf_records.ts';
 
@@ -39,10 +40,12 @@ async function writeInvoice(): Promise<string> {
 }
 
 async function timeRaw(): Promise<string> {
-  const renderer = createWebPdfRenderer();
+  let renderer: PdfRenderer | undefined;
   const times: number[] = [];
   for (let round = 0; round <= RAW_ROUNDS; round++) {
     const start = performance.now();
+    // Made inside the first round: loading pdf.js counts, as it does for the screen.
+    renderer ??= createWebPdfRenderer();
     const pdf = await renderer.open(await buildDocumentPdf(longInvoice(INVOICE_LINES)));
     await pdf.drawPage(0, document.createElement('canvas'), PAGE_PIXELS).done;
     pdf.close();

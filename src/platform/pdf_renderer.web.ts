@@ -4,16 +4,19 @@ import { pdfStandardFontFolder } from './pdf_font_folder.ts';
 import type { OpenedPdf, PageDrawing, PdfRenderer } from './pdf_renderer.ts';
 
 type PdfJs = typeof import('pdfjs-dist');
+interface Library {
+  readonly pdfjs: PdfJs;
+  readonly worker: PDFWorker;
+}
 
-let library: Promise<PdfJs> | undefined;
-let worker: PDFWorker | undefined;
+let library: Promise<Library> | undefined;
 
 /** pdf.js loads as its own chunk on the first PDF shown; its worker then serves every later one. */
-function loadLibrary(): Promise<PdfJs> {
+function loadLibrary(): Promise<Library> {
   if (!library) {
     const loading = import('pdfjs-dist').then((pdfjs) => {
       pdfjs.GlobalWorkerOptions.workerSrc = workerUrl;
-      return pdfjs;
+      return { pdfjs, worker: new pdfjs.PDFWorker() };
     });
     library = loading;
     loading.catch(() => {
@@ -24,10 +27,11 @@ function loadLibrary(): Promise<PdfJs> {
 }
 
 export function createWebPdfRenderer(): PdfRenderer {
+  // A renderer is made when the first viewer shows: pdf.js loads while that viewer's file is built.
+  loadLibrary().catch(() => undefined);
   return {
     async open(bytes) {
-      const pdfjs = await loadLibrary();
-      worker ??= new pdfjs.PDFWorker();
+      const { pdfjs, worker } = await loadLibrary();
       const task = pdfjs.getDocument({
         // pdf.js hands the buffer to its worker: a copy keeps the caller's bytes.
         data: bytes.slice(),

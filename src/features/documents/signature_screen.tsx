@@ -105,13 +105,7 @@ export function SignatureScreen(props: { readonly id: string }) {
           sx={{ mt: 1 }}
         />
         <Typography>{tr('Signez dans le cadre :')}</Typography>
-        <DrawingBox
-          strokes={strokes}
-          onStrokes={setStrokes}
-          onSize={(size) => {
-            boxSize.current = size;
-          }}
-        />
+        <DrawingBox strokes={strokes} onStrokes={setStrokes} sizeRef={boxSize} />
         <Button
           variant="contained"
           startIcon={<CheckIcon />}
@@ -163,9 +157,10 @@ function ScreenColumn(props: { readonly children: ReactNode }) {
 function DrawingBox(props: {
   readonly strokes: readonly SignatureStroke[];
   readonly onStrokes: (strokes: readonly SignatureStroke[]) => void;
-  readonly onSize: (size: BoxSize) => void;
+  /** Where the box's size, as last laid out, is kept for the image. */
+  readonly sizeRef: { current: BoxSize };
 }) {
-  const { strokes, onStrokes, onSize } = props;
+  const { strokes, onStrokes, sizeRef } = props;
   const canvas = useRef<HTMLCanvasElement>(null);
   const [size, setSize] = useState<BoxSize>({ width: 0, height: 0 });
   const drawing = useRef<{ pointer: number; strokes: SignatureStroke[] } | undefined>(undefined);
@@ -175,15 +170,15 @@ function DrawingBox(props: {
     if (!element) return;
     const measure = () => {
       const next = { width: element.clientWidth, height: element.clientHeight };
-      setSize(next);
-      onSize(next);
+      sizeRef.current = next;
+      setSize((shown) => (shown.width === next.width && shown.height === next.height ? shown : next));
     };
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
     observer.observe(element);
     return () => observer.disconnect();
-  }, [onSize]);
+  }, [sizeRef]);
 
   useEffect(() => {
     const element = canvas.current;
