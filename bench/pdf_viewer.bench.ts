@@ -3,28 +3,19 @@
 // first use of the page and on later openings; and the user manual from its download received to page 1
 // drawn. Beside them, the same work done straight with the PDF builder and pdf.js, without the screens.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { launchBrowser } from '../e2e/harness.ts';
-import { createStaticHandler, precompress } from '../scripts/static_server.ts';
+import { createStaticHandler } from '../scripts/static_server.ts';
 import { startLocalServer } from '../server/local_server.ts';
+import { buildApp, listen } from './built_app.ts';
 import { median } from './timing.ts';
 
 const LATER_ROUNDS = 7;
 const FIRST_PAGE_DRAWN = '[data-testid="pdf-page"][data-drawn="true"]';
 const HELPER_PAGE = '/bench/pdf_viewer_page.html';
-
-function listen(server: Server): Promise<string> {
-  return new Promise((done) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      done(typeof address === 'object' && address ? `http://127.0.0.1:${address.port}` : '');
-    });
-  });
-}
 
 /** Opens a path of the running app the way a link inside it does, without loading the page again. */
 async function goInside(page: Page, path: string): Promise<void> {
@@ -61,23 +52,10 @@ export default async function run(): Promise<void> {
   const serverUrl = process.env.VITE_SERVER_URL;
   try {
     process.env.VITE_SERVER_URL = server.url;
-    await build({
-      logLevel: 'warn',
-      mode: 'production',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        sourcemap: false,
-        rollupOptions: {
-          input: {
-            index: resolve('index.html'),
-            demoFlag: resolve('bench/demo_flag.html'),
-            viewerHelper: resolve('bench/pdf_viewer_page.html'),
-          },
-        },
-      },
+    await buildApp(outDir, {
+      demoFlag: 'bench/demo_flag.html',
+      viewerHelper: 'bench/pdf_viewer_page.html',
     });
-    precompress(outDir);
     app.on('request', createStaticHandler(outDir));
     const base = await listen(app);
 

@@ -4,11 +4,11 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { tr } from '../../l10n/strings.ts';
 import { languageProvider } from '../../providers.ts';
+import { BottomSheet } from '../../ui/bottom_sheet.tsx';
 import type { ManualLanguage } from '../../ui/route_params.ts';
 import type { CreatingScreen } from '../home/new_document_sheet.tsx';
 import { userManuals } from './user_manuals.ts';
@@ -36,59 +36,35 @@ function ManualSheet(props: {
   const theme = useTheme();
   const muted = theme.scheme.onSurfaceVariant;
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => close()}
-      slotProps={{
-        paper: {
-          'aria-labelledby': 'manual-sheet-title',
-          role: 'dialog',
-          sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxWidth: 640, mx: 'auto', width: '100%' },
-        },
-      }}
-    >
-      <Box sx={{ px: 2, pt: 1.5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 32,
-            height: 4,
-            borderRadius: 2,
-            mx: 'auto',
-            mb: 2,
-            bgcolor: theme.scheme.outlineVariant,
-          }}
-        />
-        <Typography id="manual-sheet-title" variant="h6" component="h2" sx={{ mb: 1, px: 0.5 }}>
-          {tr("Manuel d'utilisation")}
-        </Typography>
-        {userManuals.map((manual) => (
-          <ButtonBase
-            key={manual.code}
-            data-testid={`manual-${manual.code}`}
-            aria-current={manual.code === marked ? 'true' : undefined}
-            onClick={() => close(manual.code)}
-            sx={{ display: 'flex', alignItems: 'center', gap: 2, width: '100%', p: 1.5, borderRadius: 3 }}
-          >
-            <MenuBookOutlinedIcon aria-hidden sx={{ color: theme.scheme.primary }} />
-            <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }} lang={manual.code === 'fr' ? 'fr' : 'ar'}>
-              <Typography sx={{ fontWeight: 600 }}>{manual.label}</Typography>
-              <Typography variant="body2" sx={{ color: muted }}>
-                {manual.subtitle}
-              </Typography>
-            </Box>
-            {manual.code === marked ? (
-              <CheckIcon data-testid="manual-marked" sx={{ color: theme.scheme.primary }} />
-            ) : (
-              <ChevronRightIcon
-                aria-hidden
-                sx={{ color: muted, transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }}
-              />
-            )}
-          </ButtonBase>
-        ))}
-      </Box>
-    </Drawer>
+    <BottomSheet titleId="manual-sheet-title" onClose={() => close()}>
+      <Typography id="manual-sheet-title" variant="h6" component="h2" sx={{ mb: 1, px: 0.5 }}>
+        {tr("Manuel d'utilisation")}
+      </Typography>
+      {userManuals.map((manual) => (
+        <ButtonBase
+          key={manual.code}
+          data-testid={`manual-${manual.code}`}
+          aria-current={manual.code === marked ? 'true' : undefined}
+          onClick={() => close(manual.code)}
+          sx={{ display: 'flex', alignItems: 'center', gap: 2, width: '100%', p: 1.5, borderRadius: 3 }}
+        >
+          <MenuBookOutlinedIcon aria-hidden sx={{ color: theme.scheme.primary }} />
+          <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }} lang={manual.code === 'fr' ? 'fr' : 'ar'}>
+            <Typography sx={{ fontWeight: 600 }}>{manual.label}</Typography>
+            <Typography variant="body2" sx={{ color: muted }}>
+              {manual.subtitle}
+            </Typography>
+          </Box>
+          {manual.code === marked ? (
+            <CheckIcon data-testid="manual-marked" sx={{ color: theme.scheme.primary }} />
+          ) : (
+            <ChevronRightIcon
+              aria-hidden
+              sx={{ color: muted, transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined }}
+            />
+          )}
+        </ButtonBase>
+      ))}
+    </BottomSheet>
   );
 }
