@@ -72,7 +72,7 @@ export function PdfViewer(props: {
       {props.header(<PdfActions bytes={bytes} fileName={props.fileName} />)}
       {shown.status === 'loading' && (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-          <CircularProgress aria-label={tr('Aperçu')} />
+          <CircularProgress aria-label={tr('Chargement')} />
         </Box>
       )}
       {shown.status === 'error' && (
