@@ -84,11 +84,7 @@ export function SignatureScreen(props: { readonly id: string }) {
       <PageAppBar
         title={tr('Signature du client')}
         actions={
-          <Button
-            disabled={strokes.length === 0}
-            onClick={() => setStrokes([])}
-            data-testid="signature-clear"
-          >
+          <Button disabled={strokes.length === 0} onClick={() => setStrokes([])}>
             {tr('Effacer')}
           </Button>
         }
