@@ -33,8 +33,6 @@ export const secureStoreProvider = valueProvider<SecureStore>(() => createWebSec
 });
 export const hapticsProvider = valueProvider<Haptics>(() => createWebHaptics(), { name: 'hapticsProvider' });
 export const shareProvider = valueProvider<Share>(() => createWebShare(), { name: 'shareProvider' });
-/** The application documents directory. */
-export const filesProvider = valueProvider<Files>(() => new OpfsFiles(), { name: 'filesProvider' });
 export const printerProvider = valueProvider<Printer>(() => createWebPrinter(), { name: 'printerProvider' });
 export const pdfRendererProvider = valueProvider<PdfRenderer>(() => createWebPdfRenderer(), {
   name: 'pdfRendererProvider',
@@ -49,6 +47,8 @@ export const biometricsProvider = valueProvider<Biometrics>(
   (ref) => createWebBiometrics(ref.read(secureStoreProvider)),
   { name: 'biometricsProvider' },
 );
+/** The application's documents folder, where a business logo kept by path is read. */
+export const filesProvider = valueProvider<Files>(() => new OpfsFiles(), { name: 'filesProvider' });
 export const lifecycleProvider = valueProvider<Lifecycle>(() => createWebLifecycle(), {
   name: 'lifecycleProvider',
 });

@@ -3,7 +3,7 @@ import { tr } from '../../l10n/strings.ts';
 import { buildDocumentPdfBytes } from '../../pdf/document_pdf_bytes.ts';
 import { pdfFileName } from '../../pdf/pdf_file_name.ts';
 import { useContainer, useWatch } from '../../providers/react.tsx';
-import { documentProvider, pdfSourcesProvider } from '../../providers.ts';
+import { documentProvider, pdfSourcesOf } from '../../providers.ts';
 import { PdfViewer } from '../../ui/pdf_viewer.tsx';
 import { PageAppBar } from '../home/page_app_bar.tsx';
 
@@ -15,7 +15,7 @@ export function PdfPreviewScreen(props: { readonly id: string }) {
   const container = useContainer();
   const watched = useWatch(documentProvider(props.id));
   const pdf = useMemo(() => {
-    const building = buildDocumentPdfBytes(container.read(pdfSourcesProvider), props.id);
+    const building = buildDocumentPdfBytes(pdfSourcesOf(container), props.id);
     // A copy built for a render React throws away is never awaited: its failure is the viewer's only.
     building.catch(() => undefined);
     return building;
