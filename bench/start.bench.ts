@@ -103,7 +103,17 @@ function gzipBytes(outDir: string, path: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
 
-export default async function startBenchmark(): Promise<void> {
+interface DemoBuild {
+  readonly base: string;
+  readonly profile: string;
+  readonly outDir: string;
+}
+
+/**
+ * Builds the app, serves it, and opens it once in demo mode on a browser profile so that the sample
+ * data is seeded before `run` measures anything.
+ */
+async function withDemoBuild(run: (build: DemoBuild) => Promise<void>): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'tessaly-start-'));
   const outDir = join(work, 'dist');
   const server = createServer();
@@ -140,7 +150,37 @@ export default async function startBenchmark(): Promise<void> {
     await coldStart(profile, `${base}/home`, HOME_SHOWN);
     // The seeding goes on after the first frame; a second start lets it end before the measured ones.
     await coldStart(profile, `${base}/home`, HOME_SHOWN);
+    await run({ base, profile, outDir });
+  } finally {
+    server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
 
+/** Median cold start of the built app in demo mode until `selector` shows, with the blank-page ratio. */
+export async function coldStartMedian(
+  selector: string,
+): Promise<{ readonly ms: number; readonly note: string }> {
+  let result = { ms: Number.NaN, note: '' };
+  await withDemoBuild(async ({ base, profile }) => {
+    const starts: number[] = [];
+    const blanks: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      starts.push((await coldStart(profile, `${base}/home`, selector)).ms);
+      blanks.push((await coldStart(profile, `${base}${BLANK_PAGE}`, undefined)).ms);
+    }
+    const ms = median(starts);
+    const blank = median(blanks);
+    result = {
+      ms,
+      note: `blank page ${blank.toFixed(0)} ms, ratio ${(ms / blank).toFixed(1)}x (median of ${RUNS})`,
+    };
+  });
+  return result;
+}
+
+export default async function startBenchmark(): Promise<void> {
+  await withDemoBuild(async ({ base, profile, outDir }) => {
     const starts: number[] = [];
     const blanks: number[] = [];
     let scripts: string[] = [];
@@ -168,8 +208,5 @@ export default async function startBenchmark(): Promise<void> {
     for (const entry of bytes.sort((a, b) => b.gzip - a.gzip)) {
       console.log(`  ${entry.path}: ${(entry.gzip / 1024).toFixed(1)} KB`);
     }
-  } finally {
-    server.close();
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 }

@@ -64,7 +64,11 @@ const REMINDERS_PATH = '/reminders';
 export function DashboardScreen() {
   const invoices = useWatch(documentsProvider(DocumentTab.invoices));
   return (
-    <Box data-testid="dashboard" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+    <Box
+      data-testid="dashboard"
+      data-screen="DashboardScreen"
+      sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}
+    >
       <AsyncView value={invoices} data={(list) => <Dashboard invoices={list} />} />
     </Box>
   );

@@ -123,6 +123,7 @@ const ColumnsPainter = memo(
         viewBox={`0 0 ${width} ${CHART_HEIGHT}`}
         aria-hidden="true"
         direction="ltr"
+        overflow="visible"
         style={{ display: 'block', direction: 'ltr' }}
       >
         {layout.grid.map((line) => (

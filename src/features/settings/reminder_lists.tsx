@@ -9,7 +9,7 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { useTheme } from '@mui/material/styles';
+import { alpha, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useNavigate } from '@tanstack/react-router';
 import { type DueReminder, formatMoney } from 'quillon';
@@ -111,7 +111,7 @@ export function ReminderLists(props: { readonly items: readonly ReminderItem[] }
                 sx={{ display: 'flex', alignItems: 'center', my: 0 }}
               >
                 <CardActionArea onClick={() => open(document.id)} sx={{ flex: 1, minWidth: 0, p: 1.5 }}>
-                  <Typography sx={{ fontWeight: 700 }} noWrap>
+                  <Typography sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
                     {`${documentLabel(document)} · ${client?.name ?? ''}`}
                   </Typography>
                   <Typography variant="body2" sx={{ color: scheme.onSurfaceVariant }}>
@@ -121,11 +121,17 @@ export function ReminderLists(props: { readonly items: readonly ReminderItem[] }
                 <Box sx={{ pr: 1.5, pl: 0.5 }}>
                   <Button
                     variant="contained"
-                    color="secondary"
                     disableElevation
                     startIcon={<SendOutlinedIcon />}
                     onClick={() => send(document, step)}
-                    sx={{ textTransform: 'none', fontWeight: 700, whiteSpace: 'nowrap' }}
+                    sx={{
+                      textTransform: 'none',
+                      fontWeight: 700,
+                      whiteSpace: 'nowrap',
+                      backgroundColor: scheme.secondaryContainer,
+                      color: scheme.onSecondaryContainer,
+                      '&:hover': { backgroundColor: alpha(scheme.secondaryContainer, 0.85) },
+                    }}
                   >
                     {tr('Envoyer')}
                   </Button>
@@ -141,7 +147,7 @@ export function ReminderLists(props: { readonly items: readonly ReminderItem[] }
           {tr('Aucune relance prévue.')}
         </Typography>
       ) : (
-        <List disablePadding>
+        <List component="div" disablePadding>
           {upcoming.map((item) => {
             const { document, client } = item.summary;
             return (
@@ -156,7 +162,7 @@ export function ReminderLists(props: { readonly items: readonly ReminderItem[] }
                 <ListItemText
                   primary={`${documentLabel(document)} · ${client?.name ?? ''}`}
                   secondary={tr('Le {0}', [formatDate(item.nextDate)])}
-                  slotProps={{ primary: { noWrap: true }, secondary: { color: scheme.onSurfaceVariant } }}
+                  slotProps={{ secondary: { color: scheme.onSurfaceVariant } }}
                 />
                 <Typography sx={{ fontWeight: 600, whiteSpace: 'nowrap', ml: 1 }}>
                   {ltr(amountText(document, true))}
