@@ -1,15 +1,15 @@
 // The dashboard over 10,000 invoice-tab documents and 2,000 quotes:
 // - in Node, the figures of the first two tabs and the chart series (target under 20 ms together),
 //   beside a bare loop that only reads the same fields of every document;
-// - in Chromium, one changed document drawn again on the dashboard (target under 50 ms) and a month
+// - in Chromium, on the built app, one changed document drawn again on the dashboard (target under 50 ms) and a month
 //   picked on the revenue columns (target under 16 ms, one frame);
 // - the cold start of the built app in demo mode to the dashboard's first figures (target 1.5 s).
 
-import { launchBrowser, startApp } from '../e2e/harness.ts';
+import { launchBrowser } from '../e2e/harness.ts';
 import { DashboardSeries } from '../src/features/dashboard/dashboard_series.ts';
 import { Stats } from '../src/features/dashboard/dashboard_stats.ts';
 import { benchLists, INVOICES, QUOTES } from './dashboard_lists.ts';
-import { coldStartMedian } from './start.bench.ts';
+import { coldStartMedian, withDemoBuild } from './start.bench.ts';
 import { median } from './timing.ts';
 
 const RUNS = 15;
@@ -64,12 +64,12 @@ function nodeFigures(): void {
   if (sink === 0) console.log('');
 }
 
-async function browserFigures(): Promise<void> {
-  const app = await startApp();
+/** On the built app: the dashboard alone over the generated lists, in a fresh browser. */
+async function browserFigures(base: string): Promise<void> {
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(`${app.url}/bench/dashboard_page.html`);
+    await page.goto(`${base}/bench/dashboard_page.html`);
     await page.waitForFunction(() => 'dashboardBench' in globalThis, undefined, { timeout: 60_000 });
     const result = (await page.evaluate(`globalThis.dashboardBench(${RUNS})`)) as {
       readonly rerenderMs: number;
@@ -79,18 +79,22 @@ async function browserFigures(): Promise<void> {
     print('Chromium: a month picked on the revenue columns', result.selectionMs, SELECTION_TARGET_MS);
   } finally {
     await browser.close();
-    await app.close();
   }
 }
 
 export default async function dashboardBench(): Promise<void> {
   nodeFigures();
-  await browserFigures();
-  const start = await coldStartMedian('[data-testid="hero-month-ht"]');
-  print(
-    'Built app, demo mode: cold start to the first figures',
-    start.ms,
-    FIRST_FIGURES_TARGET_MS,
-    `  ${start.note}`,
+  await withDemoBuild(
+    async (build) => {
+      await browserFigures(build.base);
+      const start = await coldStartMedian(build, '[data-testid="hero-month-ht"]');
+      print(
+        'Built app, demo mode: cold start to the first figures',
+        start.ms,
+        FIRST_FIGURES_TARGET_MS,
+        `  ${start.note}`,
+      );
+    },
+    { dashboardPage: 'bench/dashboard_page.html' },
   );
 }

@@ -29,9 +29,9 @@ export function benchLists(now = new Date()): {
         issueDate: issued,
         dueDate: new Date(issued.getTime() + 30 * DAY_MS),
         totalHtCents: ht,
-        totalTtcCents: ht + ht / 5,
+        totalTtcCents: ht + Math.floor(ht / 5),
         paidCents: index % 3 === 0 ? ht : 0,
-        marginCents: index % 4 === 0 ? ht / 4 : null,
+        marginCents: index % 4 === 0 ? Math.floor(ht / 4) : null,
       }),
       client: index % 10 === 0 ? null : (clients[index % clients.length] ?? null),
     };

@@ -103,7 +103,7 @@ function gzipBytes(outDir: string, path: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
 
-interface DemoBuild {
+export interface DemoBuild {
   readonly base: string;
   readonly profile: string;
   readonly outDir: string;
@@ -113,7 +113,10 @@ interface DemoBuild {
  * Builds the app, serves it, and opens it once in demo mode on a browser profile so that the sample
  * data is seeded before `run` measures anything.
  */
-async function withDemoBuild(run: (build: DemoBuild) => Promise<void>): Promise<void> {
+export async function withDemoBuild(
+  run: (build: DemoBuild) => Promise<void>,
+  extraPages: Readonly<Record<string, string>> = {},
+): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'tessaly-start-'));
   const outDir = join(work, 'dist');
   const server = createServer();
@@ -125,7 +128,13 @@ async function withDemoBuild(run: (build: DemoBuild) => Promise<void>): Promise<
         outDir,
         emptyOutDir: true,
         sourcemap: false,
-        rollupOptions: { input: { index: resolve('index.html'), demoFlag: resolve('bench/demo_flag.html') } },
+        rollupOptions: {
+          input: {
+            index: resolve('index.html'),
+            demoFlag: resolve('bench/demo_flag.html'),
+            ...Object.fromEntries(Object.entries(extraPages).map(([name, page]) => [name, resolve(page)])),
+          },
+        },
       },
     });
     precompress(outDir);
@@ -159,24 +168,21 @@ async function withDemoBuild(run: (build: DemoBuild) => Promise<void>): Promise<
 
 /** Median cold start of the built app in demo mode until `selector` shows, with the blank-page ratio. */
 export async function coldStartMedian(
+  { base, profile }: DemoBuild,
   selector: string,
 ): Promise<{ readonly ms: number; readonly note: string }> {
-  let result = { ms: Number.NaN, note: '' };
-  await withDemoBuild(async ({ base, profile }) => {
-    const starts: number[] = [];
-    const blanks: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      starts.push((await coldStart(profile, `${base}/home`, selector)).ms);
-      blanks.push((await coldStart(profile, `${base}${BLANK_PAGE}`, undefined)).ms);
-    }
-    const ms = median(starts);
-    const blank = median(blanks);
-    result = {
-      ms,
-      note: `blank page ${blank.toFixed(0)} ms, ratio ${(ms / blank).toFixed(1)}x (median of ${RUNS})`,
-    };
-  });
-  return result;
+  const starts: number[] = [];
+  const blanks: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    starts.push((await coldStart(profile, `${base}/home`, selector)).ms);
+    blanks.push((await coldStart(profile, `${base}${BLANK_PAGE}`, undefined)).ms);
+  }
+  const ms = median(starts);
+  const blank = median(blanks);
+  return {
+    ms,
+    note: `blank page ${blank.toFixed(0)} ms, ratio ${(ms / blank).toFixed(1)}x (median of ${RUNS})`,
+  };
 }
 
 export default async function startBenchmark(): Promise<void> {

@@ -5,7 +5,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { call, recordedRequests } from '../server/test_helpers.ts';
-import { journey, seedAccount } from './harness.ts';
+import { journey, SIZES, seedAccount } from './harness.ts';
 
 const run = journey({ screenshots: '/tmp/tessaly-dashboard' });
 const SHORT_MONTHS = [
@@ -196,6 +196,9 @@ describe('dashboard and reminders on the demo data', () => {
       await ready(page);
       // Colours do not change with the width: axe runs on the phone's looks, both languages and schemes.
       expect(await run.screenshots(page, name, { ready, sizes: ['phone'] })).toEqual([]);
+      // The frame lays the pages out anew at the wide size: the inner tab is chosen again there.
+      await page.setViewportSize(SIZES.desktop);
+      await ready(page);
       expect(await run.screenshots(page, name, { ready, sizes: ['desktop'], axe: false })).toEqual([]);
     }
     await page.evaluate(`(async () => {
@@ -235,6 +238,7 @@ describe('dashboard and reminders on the demo data', () => {
     await refusal.waitFor({ state: 'detached' });
     const ready = (shot: Page) => shown(shot, 'due-reminder').waitFor();
     expect(await run.screenshots(page, 'reminders', { ready, sizes: ['phone'] })).toEqual([]);
+    await page.setViewportSize(SIZES.desktop);
     expect(await run.screenshots(page, 'reminders', { ready, sizes: ['desktop'], axe: false })).toEqual([]);
   }, 90_000);
 });

@@ -1,9 +1,9 @@
 // The data of the statistics tab: six months of HT revenue, how the last twelve months' invoices are
 // paid, what became of the quotes, and the best clients.
+import { calendarDay } from 'quillon';
 import type { DocumentSummary } from '../../data/repositories/document_summary.ts';
-import { displayStatus } from '../../ui/common/display_status.ts';
+import { isPastDueWithBalance } from '../../ui/common/display_status.ts';
 
-const OVERDUE = 'En retard';
 const MONTHS_SHOWN = 6;
 const TOP_CLIENTS = 5;
 
@@ -39,38 +39,44 @@ export class DashboardSeries {
     quotes: readonly DocumentSummary[],
     now: Date = new Date(),
   ): DashboardSeries {
-    const firstMonth = new Date(now.getFullYear(), now.getMonth() - (MONTHS_SHOWN - 1), 1);
+    // Local midnight of the first day of each month shown, and of the month after the last.
+    const bounds = Array.from({ length: MONTHS_SHOWN + 1 }, (_, index) =>
+      new Date(now.getFullYear(), now.getMonth() - (MONTHS_SHOWN - 1) + index, 1).getTime(),
+    );
     const monthTotals = new Array<number>(MONTHS_SHOWN).fill(0);
     const cutOff = new Date(now.getFullYear() - 1, now.getMonth(), now.getDate()).getTime();
+    const startOfToday = calendarDay(now);
     const clients = new Map<string, { htCents: number; name: string }>();
     let collected = 0;
     let due = 0;
     let overdue = 0;
 
+    // Each field is read once: the lists hold thousands of documents.
     for (const summary of invoices) {
       const document = summary.document;
       if (document.status !== 'validated') continue;
-      const signedHt = document.type === 'creditNote' ? -document.totalHtCents : document.totalHtCents;
-      const issued = document.issueDate;
-      const slot =
-        (issued.getFullYear() - firstMonth.getFullYear()) * 12 + issued.getMonth() - firstMonth.getMonth();
-      if (slot >= 0 && slot < MONTHS_SHOWN) monthTotals[slot] = (monthTotals[slot] ?? 0) + signedHt;
-      if (issued.getTime() < cutOff) continue;
-      if (summary.client !== null) {
-        const total = clients.get(summary.client.id);
-        if (total === undefined)
-          clients.set(summary.client.id, { htCents: signedHt, name: summary.client.name });
+      const creditNote = document.type === 'creditNote';
+      const signedHt = creditNote ? -document.totalHtCents : document.totalHtCents;
+      const issued = document.issueDate.getTime();
+      const slot = monthSlot(bounds, issued);
+      if (slot !== undefined) monthTotals[slot] = (monthTotals[slot] ?? 0) + signedHt;
+      if (issued < cutOff) continue;
+      const client = summary.client;
+      if (client !== null) {
+        const total = clients.get(client.id);
+        if (total === undefined) clients.set(client.id, { htCents: signedHt, name: client.name });
         else total.htCents += signedHt;
       }
-      if (document.type === 'creditNote') continue;
+      if (creditNote) continue;
+      const paid = document.paidCents;
       const net = Math.max(
         0,
         document.totalTtcCents - document.depositsDeductedCents - (document.creditedCents ?? 0),
       );
-      const remaining = Math.max(0, net - document.paidCents);
-      if (displayStatus(document, now) === OVERDUE) overdue += remaining;
+      const remaining = Math.max(0, net - paid);
+      if (isPastDueWithBalance(document.dueDate, remaining, startOfToday)) overdue += remaining;
       else due += remaining;
-      collected += Math.min(document.paidCents, net);
+      collected += Math.min(paid, net);
     }
 
     let accepted = 0;
@@ -87,7 +93,7 @@ export class DashboardSeries {
 
     const months = monthTotals.map((htCents, index) => ({
       htCents,
-      month: new Date(firstMonth.getFullYear(), firstMonth.getMonth() + index, 1),
+      month: new Date(bounds[index] as number),
     }));
     const topClients = [...clients.values()]
       .filter((client) => client.htCents > 0)
@@ -105,4 +111,12 @@ export class DashboardSeries {
       topClients,
     );
   }
+}
+
+/** The index of the month whose bounds hold `moment`, or undefined outside the months shown. */
+function monthSlot(bounds: readonly number[], moment: number): number | undefined {
+  for (let index = 0; index < bounds.length - 1; index += 1) {
+    if (moment >= (bounds[index] as number) && moment < (bounds[index + 1] as number)) return index;
+  }
+  return undefined;
 }

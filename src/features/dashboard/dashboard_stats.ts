@@ -1,9 +1,8 @@
 // The figures of the dashboard's first two tabs, from the watched invoice and quote lists.
-import { mulDivRem, roundHalfUpDiv } from 'quillon';
+import { calendarDay, mulDivRem, roundHalfUpDiv } from 'quillon';
 import type { DocumentSummary } from '../../data/repositories/document_summary.ts';
-import { displayStatus } from '../../ui/common/display_status.ts';
+import { isPastDueWithBalance } from '../../ui/common/display_status.ts';
 
-const OVERDUE = 'En retard';
 const ACCEPTANCE_WINDOW_MS = 365 * 86_400_000;
 
 export class Stats {
@@ -36,28 +35,31 @@ export class Stats {
     let margin: number | undefined;
     let marginBase = 0;
     const overdue: DocumentSummary[] = [];
-    const year = now.getFullYear();
-    const month = now.getMonth();
+    const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
+    const nextMonthStart = new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime();
+    const startOfToday = calendarDay(now);
+    // Each field is read once: the lists hold thousands of documents.
     for (const summary of invoices) {
       const document = summary.document;
       if (document.status !== 'validated') continue;
-      const sign = document.type === 'creditNote' ? -1 : 1;
-      if (document.issueDate.getFullYear() === year && document.issueDate.getMonth() === month) {
-        monthHt += sign * document.totalHtCents;
-        monthPaid += document.paidCents;
-        if (document.marginCents !== null) {
-          margin = (margin ?? 0) + sign * document.marginCents;
-          marginBase += sign * document.totalHtCents;
+      const creditNote = document.type === 'creditNote';
+      const paid = document.paidCents;
+      const issued = document.issueDate.getTime();
+      if (issued >= monthStart && issued < nextMonthStart) {
+        const signedHt = creditNote ? -document.totalHtCents : document.totalHtCents;
+        const documentMargin = document.marginCents;
+        monthHt += signedHt;
+        monthPaid += paid;
+        if (documentMargin !== null) {
+          margin = (margin ?? 0) + (creditNote ? -documentMargin : documentMargin);
+          marginBase += signedHt;
         }
       }
-      if (sign < 0) continue;
+      if (creditNote) continue;
       const remaining =
-        document.totalTtcCents -
-        document.depositsDeductedCents -
-        (document.creditedCents ?? 0) -
-        document.paidCents;
+        document.totalTtcCents - document.depositsDeductedCents - (document.creditedCents ?? 0) - paid;
       if (remaining >= 0) outstanding += remaining;
-      if (displayStatus(document, now) === OVERDUE) overdue.push(summary);
+      if (isPastDueWithBalance(document.dueDate, remaining, startOfToday)) overdue.push(summary);
     }
     return new Stats(
       monthHt,

@@ -70,7 +70,14 @@ export function QuickActions() {
           key={action.testId}
           data-testid={action.testId}
           onClick={() => void run(action)}
-          sx={{ flexDirection: 'column', gap: 0.75, borderRadius: 4, py: 1, px: 0.5 }}
+          sx={{
+            flexDirection: 'column',
+            justifyContent: 'flex-start',
+            gap: 0.75,
+            borderRadius: 4,
+            py: 1,
+            px: 0.5,
+          }}
         >
           <IconBadge icon={action.icon} color={action.color} size={48} />
           <Typography
