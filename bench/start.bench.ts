@@ -94,12 +94,25 @@ function gzipBytes(outDir: string, path: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
 
-export default async function startBenchmark(): Promise<void> {
+export interface DemoBuild {
+  readonly base: string;
+  readonly profile: string;
+  readonly outDir: string;
+}
+
+/**
+ * Builds the app, serves it, and opens it once in demo mode on a browser profile so that the sample
+ * data is seeded before `run` measures anything.
+ */
+export async function withDemoBuild(
+  run: (build: DemoBuild) => Promise<void>,
+  extraPages: Readonly<Record<string, string>> = {},
+): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'tessaly-start-'));
   const outDir = join(work, 'dist');
   const server = createServer();
   try {
-    await buildApp(outDir, { demoFlag: 'bench/demo_flag.html' });
+    await buildApp(outDir, { demoFlag: 'bench/demo_flag.html', ...extraPages });
     const handler = createStaticHandler(outDir);
     server.on('request', (request, response) => {
       if (request.url === BLANK_PAGE) {
@@ -121,7 +134,34 @@ export default async function startBenchmark(): Promise<void> {
     await coldStart(profile, `${base}/home`, HOME_SHOWN);
     // The seeding goes on after the first frame; a second start lets it end before the measured ones.
     await coldStart(profile, `${base}/home`, HOME_SHOWN);
+    await run({ base, profile, outDir });
+  } finally {
+    server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
 
+/** Median cold start of the built app in demo mode until `selector` shows, with the blank-page ratio. */
+export async function coldStartMedian(
+  { base, profile }: DemoBuild,
+  selector: string,
+): Promise<{ readonly ms: number; readonly note: string }> {
+  const starts: number[] = [];
+  const blanks: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    starts.push((await coldStart(profile, `${base}/home`, selector)).ms);
+    blanks.push((await coldStart(profile, `${base}${BLANK_PAGE}`, undefined)).ms);
+  }
+  const ms = median(starts);
+  const blank = median(blanks);
+  return {
+    ms,
+    note: `blank page ${blank.toFixed(0)} ms, ratio ${(ms / blank).toFixed(1)}x (median of ${RUNS})`,
+  };
+}
+
+export default async function startBenchmark(): Promise<void> {
+  await withDemoBuild(async ({ base, profile, outDir }) => {
     const starts: number[] = [];
     const blanks: number[] = [];
     let scripts: string[] = [];
@@ -149,8 +189,5 @@ export default async function startBenchmark(): Promise<void> {
     for (const entry of bytes.sort((a, b) => b.gzip - a.gzip)) {
       console.log(`  ${entry.path}: ${(entry.gzip / 1024).toFixed(1)} KB`);
     }
-  } finally {
-    server.close();
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 }

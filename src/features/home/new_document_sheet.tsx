@@ -74,10 +74,24 @@ export async function showNewDocumentSheet(screen: CreatingScreen): Promise<void
   if (type !== undefined && screen.isShown()) await createDocumentOfType(screen, type);
 }
 
-/** A new draft of that type, without client, opened in its editor; a refusal is shown and nothing opens. */
-export async function createDocumentOfType(screen: CreatingScreen, type: DocumentType): Promise<void> {
-  const id = await runGuarded(screen, () => screen.ref.read(documentRepositoryProvider).createDraft(type));
-  if (id !== undefined && screen.isShown()) await openNewDocument(screen, id);
+// One creation at a time, whoever asks: a second tap while a draft is being made and opened would
+// make a second empty draft.
+let creating: Promise<void> | undefined;
+
+/**
+ * A new draft of that type, without client, opened in its editor; a refusal is shown and nothing opens.
+ * A call made while another creation runs makes nothing and completes with that creation.
+ */
+export function createDocumentOfType(screen: CreatingScreen, type: DocumentType): Promise<void> {
+  if (creating !== undefined) return creating;
+  const run = (async () => {
+    const id = await runGuarded(screen, () => screen.ref.read(documentRepositoryProvider).createDraft(type));
+    if (id !== undefined && screen.isShown()) await openNewDocument(screen, id);
+  })();
+  creating = run.finally(() => {
+    creating = undefined;
+  });
+  return creating;
 }
 
 /** The document's page with its editor on top, so that leaving the editor lands on the document. */
