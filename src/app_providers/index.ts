@@ -3,4 +3,5 @@ export * from './data.ts';
 export * from './document_tab.ts';
 export * from './platform.ts';
 export * from './server.ts';
+export * from './service_sources.ts';
 export * from './streams.ts';

@@ -6,6 +6,8 @@ import type { Biometrics } from '../platform/biometrics.ts';
 import { createWebBiometrics } from '../platform/biometrics.web.ts';
 import type { Clipboard } from '../platform/clipboard.ts';
 import { createWebClipboard } from '../platform/clipboard.web.ts';
+import type { Files } from '../platform/files.ts';
+import { OpfsFiles } from '../platform/files.web.ts';
 import type { GoogleSignIn } from '../platform/google_sign_in.ts';
 import { createWebGoogleSignIn } from '../platform/google_sign_in.web.ts';
 import type { Haptics } from '../platform/haptics.ts';
@@ -37,6 +39,8 @@ export const biometricsProvider = valueProvider<Biometrics>(
   (ref) => createWebBiometrics(ref.read(secureStoreProvider)),
   { name: 'biometricsProvider' },
 );
+/** The application's documents folder, where a business logo kept by path is read. */
+export const filesProvider = valueProvider<Files>(() => new OpfsFiles(), { name: 'filesProvider' });
 export const lifecycleProvider = valueProvider<Lifecycle>(() => createWebLifecycle(), {
   name: 'lifecycleProvider',
 });

@@ -117,7 +117,7 @@ export const quoteProgressProvider = streamProvider<Map<string, QuoteProgress>>(
   { name: 'quoteProgressProvider' },
 );
 
-/** Recomputed whenever the quote, its lines, its children or one of its deposit invoices change. */
+/** Recomputed whenever the quote, its lines, its children or one of its invoices change (payments too). */
 export const quoteAdvancesProvider = family((quoteId: string) =>
   futureProvider<QuoteAdvances>(
     (ref) => {
@@ -125,7 +125,8 @@ export const quoteAdvancesProvider = family((quoteId: string) =>
       ref.watch(linesProvider(quoteId));
       const children = lastData(ref.watch(childrenProvider(quoteId)))?.value ?? [];
       for (const child of children)
-        if (child.type === 'depositInvoice') ref.watch(documentProvider(child.id));
+        if (child.type === 'depositInvoice' || child.type === 'invoice')
+          ref.watch(documentProvider(child.id));
       return ref.read(documentRepositoryProvider).quoteAdvances(quoteId);
     },
     { name: `quoteAdvancesProvider(${quoteId})` },
