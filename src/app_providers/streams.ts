@@ -1,7 +1,7 @@
 // The watched values the screens show. Each stream re-emits when the tables it reads are written;
 // the families keep one member per key until the container ends.
 import type { Client, Company, Document, DocumentLine, Item, Payment } from '../data/db/records/records.ts';
-import type { DocumentSummary } from '../data/repositories/document_summary.ts';
+import type { ListedSummary } from '../data/repositories/document_summary.ts';
 import type { QuoteAdvances, QuoteProgress } from '../data/repositories/quote_advances.ts';
 import { lastData } from '../providers/async_value.ts';
 import { family, futureProvider, type Stream, streamProvider, valueProvider } from '../providers/provider.ts';
@@ -50,7 +50,7 @@ export const itemsProvider = streamProvider<Item[]>(
 );
 
 export const documentsProvider = family((tab: DocumentTab) =>
-  streamProvider<DocumentSummary[]>(
+  streamProvider<ListedSummary[]>(
     (ref) => ref.watch(documentRepositoryProvider).watchDocuments(DocumentTabTypes.types(tab)),
     { name: `documentsProvider(${tab})` },
   ),

@@ -2,7 +2,7 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { clientRecord } from '../../../test/fixtures/client_record.ts';
 import { documentRecord } from '../../../test/fixtures/document_record.ts';
 import type { Document } from '../../data/db/records/records.ts';
-import type { DocumentSummary } from '../../data/repositories/document_summary.ts';
+import type { ListedSummary } from '../../data/repositories/document_summary.ts';
 import { Progress, QuoteProgress } from '../../data/repositories/quote_advances.ts';
 import { AppLanguage } from '../../l10n/app_language.ts';
 import { loadArabicTranslations, setCurrentLanguage } from '../../l10n/strings.ts';
@@ -60,7 +60,7 @@ function summary(
   fields: Partial<Document>,
   client: string | null = null,
   city = '',
-): DocumentSummary {
+): ListedSummary {
   return {
     document: documentRecord({
       id,
@@ -75,7 +75,7 @@ function summary(
 const progress = new QuoteProgress();
 progress.delivery = Progress.partial;
 
-const list: DocumentSummary[] = [
+const list: ListedSummary[] = [
   summary('draft', { type: 'invoice', status: 'draft', totalTtcCents: 50_000 }, 'Zineb'),
   summary(
     'inv',

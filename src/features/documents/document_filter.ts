@@ -1,7 +1,7 @@
 // The filter of a documents tab and the list it keeps: statuses, period, client, search and sort,
 // all in memory over the watched list.
 import { calendarDay, formatMoney } from 'quillon';
-import type { DocumentSummary } from '../../data/repositories/document_summary.ts';
+import type { ListedSummary } from '../../data/repositories/document_summary.ts';
 import type { QuoteProgress } from '../../data/repositories/quote_advances.ts';
 import { documentTypeLabels } from '../../l10n/document_labels.ts';
 import { formatDate } from '../../l10n/format_date.ts';
@@ -113,7 +113,7 @@ export function inPeriod(issueDate: Date, period: Period, now: Date): boolean {
 }
 
 /** A document's TTC as the list counts it: a credit note below zero. */
-export function signedAmount(summary: DocumentSummary): number {
+export function signedAmount(summary: ListedSummary): number {
   const { document } = summary;
   return document.type === 'creditNote' ? -document.totalTtcCents : document.totalTtcCents;
 }
@@ -126,10 +126,7 @@ export interface SearchSources {
 }
 
 /** The texts a document is searched by, in order. */
-export function searchFields(
-  summary: DocumentSummary,
-  sources: SearchSources,
-): (string | null | undefined)[] {
+export function searchFields(summary: ListedSummary, sources: SearchSources): (string | null | undefined)[] {
   const { document, client } = summary;
   const number = documentNumberText(document);
   const status = displayStatus(document, sources.now);
@@ -155,12 +152,12 @@ export function searchFields(
  * texts only. A new list or new maps need a new cache.
  */
 export class SearchKeys {
-  readonly #keys = new WeakMap<DocumentSummary, RecordKey>();
-  readonly #statuses = new WeakMap<DocumentSummary, string>();
+  readonly #keys = new WeakMap<ListedSummary, RecordKey>();
+  readonly #statuses = new WeakMap<ListedSummary, string>();
 
   constructor(readonly sources: SearchSources) {}
 
-  keyOf(summary: DocumentSummary): RecordKey {
+  keyOf(summary: ListedSummary): RecordKey {
     let key = this.#keys.get(summary);
     if (key === undefined) {
       key = recordKey(searchFields(summary, this.sources));
@@ -169,7 +166,17 @@ export class SearchKeys {
     return key;
   }
 
-  statusOf(summary: DocumentSummary): string {
+  /**
+   * Makes the keys of `count` documents from `start`, ahead of the first search, so that no keystroke
+   * waits for them; gives the index to go on from.
+   */
+  prepare(documents: readonly ListedSummary[], start: number, count: number): number {
+    const end = Math.min(documents.length, start + count);
+    for (let index = start; index < end; index += 1) this.keyOf(documents[index] as ListedSummary);
+    return end;
+  }
+
+  statusOf(summary: ListedSummary): string {
     let status = this.#statuses.get(summary);
     if (status === undefined) {
       status = displayStatus(summary.document, this.sources.now);
@@ -181,7 +188,7 @@ export class SearchKeys {
 
 const FAR_DUE_DATE = new Date(9999, 0, 1).getTime();
 
-function compareBy(sort: DocSort): (a: DocumentSummary, b: DocumentSummary) => number {
+function compareBy(sort: DocSort): (a: ListedSummary, b: ListedSummary) => number {
   switch (sort) {
     case 'newest':
       return (a, b) => b.document.issueDate.getTime() - a.document.issueDate.getTime();
@@ -198,7 +205,7 @@ function compareBy(sort: DocSort): (a: DocumentSummary, b: DocumentSummary) => n
         return left < right ? -1 : left > right ? 1 : 0;
       };
     case 'dueDate': {
-      const due = (summary: DocumentSummary) => summary.document.dueDate?.getTime() ?? FAR_DUE_DATE;
+      const due = (summary: ListedSummary) => summary.document.dueDate?.getTime() ?? FAR_DUE_DATE;
       return (a, b) => due(a) - due(b);
     }
   }
@@ -206,11 +213,11 @@ function compareBy(sort: DocSort): (a: DocumentSummary, b: DocumentSummary) => n
 
 /** The documents of the tab that pass the filter and the search, in the filter's order. */
 export function apply(
-  documents: readonly DocumentSummary[],
+  documents: readonly ListedSummary[],
   filter: DocFilter,
   search: string,
   keys: SearchKeys,
-): DocumentSummary[] {
+): ListedSummary[] {
   const tokens = searchTokens(search);
   const { now } = keys.sources;
   const kept = documents.filter(

@@ -4,8 +4,8 @@ import SearchOffIcon from '@mui/icons-material/SearchOff';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import type { DocumentType } from 'quillon';
-import { type ReactNode, useMemo, useState } from 'react';
-import type { DocumentSummary } from '../../data/repositories/document_summary.ts';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import type { ListedSummary } from '../../data/repositories/document_summary.ts';
 import type { QuoteProgress } from '../../data/repositories/quote_advances.ts';
 import { ltr, tr, uiMoney } from '../../l10n/strings.ts';
 import { lastData } from '../../providers/async_value.ts';
@@ -47,6 +47,9 @@ const ROW_GAP = 8;
 const TILE_HEIGHT = 76;
 const QUOTE_TILE_HEIGHT = 100;
 
+// The search keys are made in slices of this many documents between frames once the list arrives.
+const KEYS_PER_SLICE = 500;
+
 const NO_REFERENCES: ReadonlyMap<string, string> = new Map();
 const NO_PROGRESS: ReadonlyMap<string, QuoteProgress> = new Map();
 
@@ -76,7 +79,7 @@ export function DocumentList(props: { readonly tab: DocumentTab }) {
   return <AsyncView value={documents} data={(list) => <ListBody tab={props.tab} documents={list} />} />;
 }
 
-function ListBody(props: { readonly tab: DocumentTab; readonly documents: readonly DocumentSummary[] }) {
+function ListBody(props: { readonly tab: DocumentTab; readonly documents: readonly ListedSummary[] }) {
   const { tab, documents } = props;
   const screen = useCreatingScreen();
   const language = useWatch(languageProvider).language;
@@ -92,6 +95,16 @@ function ListBody(props: { readonly tab: DocumentTab; readonly documents: readon
     () => new SearchKeys({ now: new Date(), references, progress }),
     [documents, references, progress, language],
   );
+  useEffect(() => {
+    let next = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const slice = () => {
+      next = keys.prepare(documents, next, KEYS_PER_SLICE);
+      if (next < documents.length) timer = setTimeout(slice, 0);
+    };
+    timer = setTimeout(slice, 0);
+    return () => clearTimeout(timer);
+  }, [documents, keys]);
   const shown = useMemo(() => apply(documents, filter, search, keys), [documents, filter, search, keys]);
   const statusesPresent = useMemo(
     () => [...new Set(documents.map((summary) => keys.statusOf(summary)))],
@@ -140,9 +153,9 @@ function ListBody(props: { readonly tab: DocumentTab; readonly documents: readon
       <VirtualList
         count={shown.length}
         rowHeight={rowHeight}
-        rowKey={(index) => (shown[index] as DocumentSummary).document.id}
+        rowKey={(index) => (shown[index] as ListedSummary).document.id}
         renderRow={(index) => {
-          const summary = shown[index] as DocumentSummary;
+          const summary = shown[index] as ListedSummary;
           return (
             <FadeSlideIn index={index}>
               <DocumentTile

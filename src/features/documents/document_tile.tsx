@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import type { DocumentSummary } from '../../data/repositories/document_summary.ts';
+import type { ListedSummary } from '../../data/repositories/document_summary.ts';
 import type { QuoteProgress } from '../../data/repositories/quote_advances.ts';
 import { formatDate } from '../../l10n/format_date.ts';
 import { tr, uiMoney } from '../../l10n/strings.ts';
@@ -15,7 +15,7 @@ import { documentTypeVisuals } from './document_visuals.ts';
 import { QuoteProgressTags } from './quote_progress_tags.tsx';
 
 export function DocumentTile(props: {
-  readonly summary: DocumentSummary;
+  readonly summary: ListedSummary;
   readonly status: string;
   readonly progress: QuoteProgress | undefined;
   readonly height: number;
