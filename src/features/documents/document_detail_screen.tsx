@@ -57,7 +57,7 @@ export function DocumentDetailScreen(props: { readonly id: string }) {
 
 function DeletedDocument() {
   return (
-    <Box>
+    <Box data-screen="DocumentDetailScreen" data-testid="document-deleted">
       <PageBar leading={<ShellBackButton />} />
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
         <Typography>{tr('Document supprimé.')}</Typography>
@@ -101,7 +101,7 @@ export function DetailBody(props: { readonly document: Document }) {
   const open = (id: string) => void openDocument(screen, id);
 
   return (
-    <Box data-testid="document-detail">
+    <Box data-testid="document-detail" data-screen="DocumentDetailScreen">
       <PageBar
         leading={<ShellBackButton />}
         title={documentTitle(document)}

@@ -75,6 +75,7 @@ function Tag(props: { readonly icon: SvgIconComponent; readonly color: string; r
   return (
     <Box
       component="span"
+      data-testid="progress-tag"
       sx={{
         display: 'inline-flex',
         alignItems: 'center',

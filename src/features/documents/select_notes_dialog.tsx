@@ -1,13 +1,13 @@
 // The choice of the delivery notes that one invoice will gather, every one checked at first.
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import ListItemButton from '@mui/material/ListItemButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import type { Document } from '../../data/db/records/records.ts';
 import { formatDate } from '../../l10n/format_date.ts';
@@ -29,24 +29,21 @@ export function SelectNotesDialog(props: {
   return (
     <Dialog open onClose={() => close()} aria-labelledby="select-notes-title" fullWidth maxWidth="xs">
       <DialogTitle id="select-notes-title">{tr('Bons à facturer')}</DialogTitle>
-      <DialogContent sx={{ px: 1 }}>
+      <DialogContent>
         {notes.map((note) => (
-          <ListItemButton key={note.id} onClick={() => toggle(note.id)} dense>
-            <ListItemIcon>
-              <Checkbox
-                edge="start"
-                checked={selected.has(note.id)}
-                tabIndex={-1}
-                disableRipple
-                slotProps={{ input: { 'aria-labelledby': `note-${note.id}` } }}
-              />
-            </ListItemIcon>
-            <ListItemText
-              id={`note-${note.id}`}
-              primary={numberShown(note)}
-              secondary={formatDate(note.issueDate)}
-            />
-          </ListItemButton>
+          <FormControlLabel
+            key={note.id}
+            sx={{ display: 'flex', mx: 0, py: 0.5 }}
+            control={<Checkbox checked={selected.has(note.id)} onChange={() => toggle(note.id)} />}
+            label={
+              <Box>
+                <Typography>{numberShown(note)}</Typography>
+                <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+                  {formatDate(note.issueDate)}
+                </Typography>
+              </Box>
+            }
+          />
         ))}
       </DialogContent>
       <DialogActions>
