@@ -23,6 +23,7 @@ import type { ListedSummary } from '../src/data/repositories/document_summary.ts
 import { apply, DocFilter, SearchKeys } from '../src/features/documents/document_filter.ts';
 import { MemorySecureStore } from '../src/platform/secure_store.memory.ts';
 import { memoryWasmEngine } from '../test/fixtures/memory_wasm_engine.ts';
+import { browserFigures } from './documents_browser.ts';
 import { median, timed } from './timing.ts';
 
 const KEY = '5c'.repeat(32);
@@ -235,6 +236,7 @@ export default async function run(): Promise<void> {
     const wasmDb = new AppDatabase(wasmDriver);
     report('WebAssembly, encrypted', await measure(wasmDriver, wasmDb));
     await wasmDb.close();
+    await browserFigures();
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

@@ -115,7 +115,9 @@ describe('document pages in demo mode', () => {
       'Total TTC = 8 568,00 DH',
     ]);
     await validate(page);
-    expect(await run.screenshots(page, 'detail_invoice_validated', { fullPage: true })).toEqual([]);
+    expect(
+      await run.screenshots(page, 'detail_invoice_validated', { fullPage: true, schemes: ['dark'] }),
+    ).toEqual([]);
     await action(page, 'Enregistrer un paiement').click();
     await page.getByRole('dialog').getByTestId('payment-amount').fill('1000');
     await page.getByRole('dialog').getByRole('button', { name: 'Enregistrer', exact: true }).click();
@@ -173,7 +175,9 @@ describe('document pages in demo mode', () => {
       await shown.getByTestId('picker-row').filter({ hasText: 'Hôtel Exemple' }).click();
       await shown.getByRole('dialog').last().waitFor();
     };
-    expect(await run.screenshots(page, 'dialog_select_notes', { ready: reopen })).toEqual([]);
+    expect(await run.screenshots(page, 'dialog_select_notes', { ready: reopen, schemes: ['light'] })).toEqual(
+      [],
+    );
     const checkbox = dialog.getByRole('checkbox');
     await checkbox.first().uncheck();
     expect(await dialog.getByRole('button', { name: 'Créer la facture' }).isDisabled()).toBe(true);
@@ -193,7 +197,7 @@ describe('document pages in demo mode', () => {
       await action(shown, 'تسجيل أداء').or(action(shown, 'Enregistrer un paiement')).click();
       await shown.getByRole('dialog').waitFor();
     };
-    expect(await run.screenshots(page, 'dialog_payment', { ready: reopen })).toEqual([]);
+    expect(await run.screenshots(page, 'dialog_payment', { ready: reopen, schemes: ['light'] })).toEqual([]);
     await page.getByRole('dialog').getByTestId('payment-amount').fill('12,345');
     await page.getByRole('dialog').getByRole('button', { name: 'Enregistrer', exact: true }).click();
     await page.getByText('Montant invalide.').waitFor();

@@ -75,7 +75,12 @@ describe('documents against the local server', () => {
     await page.mouse.move(0, 0);
     expect(await run.screenshots(page, 'detail_pending_number', { fullPage: true })).toEqual([]);
     await run.setServerReachable(true);
-    await action(page, 'Obtenir le numéro maintenant').click();
+    await action(page, 'Obtenir le numéro maintenant')
+      .click({ timeout: 10_000 })
+      .catch(async (error: unknown) => {
+        console.log(page.url(), await page.locator('body').innerText());
+        throw error;
+      });
     await expect.poll(() => title(page), { timeout: 30_000 }).toMatch(/^Facture FAC-\d{4}-0001$/);
   });
 
@@ -84,16 +89,13 @@ describe('documents against the local server', () => {
     await visible(page, 'document-tile').filter({ hasText: 'DEV-2026-0001' }).click();
     await action(page, 'Signature à distance').click();
     const dialog = page.getByRole('dialog', { name: 'Lien de signature' });
-    await dialog.waitFor({ timeout: 30_000 }).catch(async (error: unknown) => {
-      console.log(await page.locator('body').innerText());
-      throw error;
-    });
+    await dialog.waitFor({ timeout: 30_000 });
     const link = await dialog.getByTestId('signature-link').innerText();
     expect(link).toMatch(/^https?:\/\//);
     const reopen = async (shown: Page) => {
       await visible(shown, 'document-actions')
         .getByRole('button')
-        .filter({ hasText: /distance|عن بعد/ })
+        .filter({ hasText: /Signature à distance|التوقيع عن بُعد/ })
         .click();
       await shown.getByRole('dialog').waitFor({ timeout: 30_000 });
     };

@@ -10,7 +10,7 @@ import { useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useNavigate } from '@tanstack/react-router';
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { marginOf, totalsOf } from '../../data/billing_mapping.ts';
 import type { Document, DocumentLine, Payment } from '../../data/db/records/records.ts';
 import { formatDate } from '../../l10n/format_date.ts';
@@ -96,8 +96,9 @@ export function DetailBody(props: { readonly document: Document }) {
   const progress = lastData(useWatch(quoteProgressProvider))?.value;
   const quote = document.type === 'quote';
   const showPrices = document.type !== 'deliveryNote' || document.showPrices;
-  const totals = totalsOf(document, lines);
-  const margin = marginOf(document, lines);
+  // Every stream that arrives draws the page again: the sums of the lines are made once per change.
+  const totals = useMemo(() => totalsOf(document, lines), [document, lines]);
+  const margin = useMemo(() => marginOf(document, lines), [document, lines]);
   const open = (id: string) => void openDocument(screen, id);
 
   return (
@@ -179,7 +180,7 @@ export function DetailBody(props: { readonly document: Document }) {
   );
 }
 
-function LineRow(props: {
+const LineRow = memo(function LineRow(props: {
   readonly line: DocumentLine;
   readonly amount: number | undefined;
   readonly currency: string;
@@ -220,7 +221,7 @@ function LineRow(props: {
       )}
     </Box>
   );
-}
+});
 
 function PaymentRow(props: { readonly payment: Payment; readonly currency: string }) {
   const { payment } = props;

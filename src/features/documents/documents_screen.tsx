@@ -44,6 +44,7 @@ export function DocumentsScreen() {
 
   return (
     <Box
+      data-screen="DocumentsScreen"
       onPointerDown={onPointerDown}
       onPointerUp={onPointerUp}
       onPointerCancel={() => (start.current = undefined)}
