@@ -14,6 +14,10 @@ import type { Haptics } from '../platform/haptics.ts';
 import { createWebHaptics } from '../platform/haptics.web.ts';
 import type { Lifecycle } from '../platform/lifecycle.ts';
 import { createWebLifecycle } from '../platform/lifecycle.web.ts';
+import type { PdfRenderer } from '../platform/pdf_renderer.ts';
+import { createWebPdfRenderer } from '../platform/pdf_renderer.web.ts';
+import type { Printer } from '../platform/printer.ts';
+import { createWebPrinter } from '../platform/printer.web.ts';
 import type { SecureStore } from '../platform/secure_store.ts';
 import { createWebSecureStore } from '../platform/secure_store.web.ts';
 import type { Share } from '../platform/share.ts';
@@ -29,6 +33,10 @@ export const secureStoreProvider = valueProvider<SecureStore>(() => createWebSec
 });
 export const hapticsProvider = valueProvider<Haptics>(() => createWebHaptics(), { name: 'hapticsProvider' });
 export const shareProvider = valueProvider<Share>(() => createWebShare(), { name: 'shareProvider' });
+export const printerProvider = valueProvider<Printer>(() => createWebPrinter(), { name: 'printerProvider' });
+export const pdfRendererProvider = valueProvider<PdfRenderer>(() => createWebPdfRenderer(), {
+  name: 'pdfRendererProvider',
+});
 export const urlLauncherProvider = valueProvider<UrlLauncher>(() => createWebUrlLauncher(), {
   name: 'urlLauncherProvider',
 });
