@@ -62,6 +62,14 @@ export const FIXED_COLOURS: readonly { readonly selector: string; readonly reaso
   { selector: '[data-testid="client-row"] [aria-hidden]', reason: 'the name palette of a row’s avatar' },
   { selector: '[data-testid="margin-rate"]', reason: 'the amber of a thin margin, #B26A00 on white (4.2:1)' },
   { selector: '[data-testid="unit-margin-hint"]', reason: 'the amber of a thin margin, #B26A00 on white' },
+  {
+    selector: '[data-testid="status-chip"]',
+    reason: 'the palette green #2F7D4F and amber #B26A00 of a status on its own 12 % tint (4.3:1, 3.9:1)',
+  },
+  {
+    selector: '[data-testid="progress-tag"]',
+    reason: 'the green #2F7D4F and amber #B26A00 of a quote progress tag on its own 10 % tint (4.4:1, 3.7:1)',
+  },
 ];
 
 export interface RunningApp {

@@ -48,12 +48,17 @@ function path(page: Page): string {
 
 /** The screen shown once `expected` shows, or what shows instead after a while. */
 async function shownScreen(page: Page, expected: string): Promise<string | null> {
-  const placeholder = page.locator('[data-testid="placeholder"]:visible').first();
+  const shown = page.locator('[data-screen]:visible').first();
   await page
-    .locator(`[data-testid="placeholder"][data-screen="${expected}"]:visible`)
+    .locator(`[data-screen="${expected}"]:visible`)
     .waitFor({ timeout: 5_000 })
     .catch(() => undefined);
-  return placeholder.getAttribute('data-screen');
+  return shown.getAttribute('data-screen');
+}
+
+/** Whether the page shown is still a placeholder, which names its address and parameters. */
+async function placeholderShown(page: Page): Promise<boolean> {
+  return (await page.locator('[data-testid="placeholder"]:visible').count()) > 0;
 }
 
 async function selectedTab(page: Page): Promise<string | null> {
@@ -95,6 +100,10 @@ describe('application shell', () => {
     for (const [routePath, screen, params, tab] of secondaryRoutes) {
       await page.goto(`${run.url}${routePath}`);
       expect(await shownScreen(page, screen), routePath).toBe(screen);
+      if (!(await placeholderShown(page))) {
+        expect(await selectedTab(page), routePath).toBe(`nav-tab-${tab}`);
+        continue;
+      }
       expect(await page.getByTestId('placeholder-path').locator('visible=true').innerText()).toContain(
         routePath,
       );
