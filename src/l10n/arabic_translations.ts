@@ -1115,4 +1115,6 @@ export const arabicTranslations: ReadonlyMap<string, string> = new Map<string, s
   ],
   ['Page introuvable', 'الصفحة غير موجودة'],
   ['Chargement', 'جارٍ التحميل'],
+  ['Client supprimé.', 'تم حذف هذا الزبون.'],
+  ['Article supprimé.', 'تم حذف هذا المنتج.'],
 ]);
