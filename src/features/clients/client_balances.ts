@@ -39,7 +39,8 @@ export function balances(
     const entry = entryOf(document.clientId);
     if (document.type === 'invoice' || document.type === 'depositInvoice') {
       const due = amountDue(document);
-      entry.balanceCents += due - amountToRefund(document);
+      // Something still due leaves nothing to refund.
+      entry.balanceCents += due > 0 ? due : -amountToRefund(document);
       if (due >= 1 && document.dueDate !== null && document.dueDate.getTime() < todayStart)
         entry.overdueCents += due;
     } else if (document.type === 'creditNote' && document.sourceDocumentId === null) {

@@ -68,7 +68,7 @@ export function citiesOf(clients: readonly Client[]): string[] {
   return [...cities.entries()].sort((a, b) => compareKeys(a[1], b[1])).map(([city]) => city);
 }
 
-function compareKeys(a: string, b: string): number {
+function compareKeys<K extends string | number>(a: K, b: K): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
@@ -111,23 +111,25 @@ export class ClientList {
       if (filter.unpaidOnly && balanceOf(byClient, client.id) < 1) return false;
       return cityKey === null || this.#cityKeys.get(client.id) === cityKey;
     });
-    const nameKey = (client: Client) => this.#nameKeys.get(client.id) ?? '';
-    switch (filter.sort) {
-      case 'nameAsc':
-        kept.sort((a, b) => compareKeys(nameKey(a), nameKey(b)));
-        break;
-      case 'nameDesc':
-        kept.sort((a, b) => compareKeys(nameKey(b), nameKey(a)));
-        break;
-      case 'dueDesc':
-        kept.sort((a, b) => balanceOf(byClient, b.id) - balanceOf(byClient, a.id));
-        break;
-      case 'recent':
-        kept.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
-        break;
-    }
+    // Each client's sort key read once, not at every comparison.
+    const keyed = kept.map((client) => ({ client, key: this.#sortKey(client, filter.sort, byClient) }));
+    const descending = filter.sort !== 'nameAsc';
+    keyed.sort((a, b) => (descending ? compareKeys(b.key, a.key) : compareKeys(a.key, b.key)));
+    const sorted = keyed.map((entry) => entry.client);
     let totalCents = 0;
-    for (const client of kept) totalCents += balanceOf(byClient, client.id);
-    return { clients: kept, totalCents };
+    for (const client of sorted) totalCents += balanceOf(byClient, client.id);
+    return { clients: sorted, totalCents };
+  }
+
+  #sortKey(client: Client, sort: ClientSort, byClient: ReadonlyMap<string, Balance>): string | number {
+    switch (sort) {
+      case 'nameAsc':
+      case 'nameDesc':
+        return this.#nameKeys.get(client.id) ?? '';
+      case 'dueDesc':
+        return balanceOf(byClient, client.id);
+      case 'recent':
+        return client.createdAt.getTime();
+    }
   }
 }

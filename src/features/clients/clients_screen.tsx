@@ -10,8 +10,10 @@ import CardActionArea from '@mui/material/CardActionArea';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { useNavigate } from '@tanstack/react-router';
+import { calendarDay } from 'quillon';
 import { useMemo, useState } from 'react';
 import type { Client } from '../../data/db/records/records.ts';
+import type { DocumentSummary } from '../../data/repositories/document_summary.ts';
 import { ltr, tr, uiMoney } from '../../l10n/strings.ts';
 import { lastData } from '../../providers/async_value.ts';
 import { useContainer, useWatch } from '../../providers/react.tsx';
@@ -42,6 +44,9 @@ import {
   clientSorts,
   kindLabel,
 } from './client_filter.ts';
+
+// While the documents have not arrived, no document counts.
+const noInvoices: readonly DocumentSummary[] = [];
 
 // A card and the gap under it.
 const CARD_ROW_HEIGHT = 84;
@@ -93,11 +98,7 @@ export function ClientsScreen() {
             <ClientsBody
               screen={screen}
               all={all}
-              byClient={balances(
-                all,
-                lastData(documents)?.value.map((summary) => summary.document) ?? [],
-                new Date(),
-              )}
+              invoices={lastData(documents)?.value ?? noInvoices}
               currency={currency}
               onOpen={(client) => void navigate({ to: '/client/$id', params: { id: client.id } })}
             />
@@ -111,13 +112,24 @@ export function ClientsScreen() {
 function ClientsBody(props: {
   readonly screen: ScreenContext;
   readonly all: readonly Client[];
-  readonly byClient: ReadonlyMap<string, Balance>;
+  readonly invoices: readonly DocumentSummary[];
   readonly currency: string;
   readonly onOpen: (client: Client) => void;
 }) {
-  const { screen, all, byClient, currency } = props;
+  const { screen, all, invoices, currency } = props;
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState(ClientFilter.initial);
+  // Worked out again when the clients, the documents or the day change, not at each keystroke.
+  const today = calendarDay(new Date());
+  const byClient = useMemo(
+    () =>
+      balances(
+        all,
+        invoices.map((summary) => summary.document),
+        new Date(today),
+      ),
+    [all, invoices, today],
+  );
   const list = useMemo(() => new ClientList(all), [all]);
   const cities = useMemo(() => citiesOf(all), [all]);
   const shown = list.show(query, filter, byClient);
