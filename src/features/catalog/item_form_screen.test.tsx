@@ -84,6 +84,7 @@ describe('ItemFormScreen', () => {
     type('Désignation', ' Joint fibre ');
     type('Prix unitaire HT', '12,5');
     type('Catégorie (facultatif)', '   ');
+    fireEvent.change(costField(), { target: { value: '۸' } });
     await act(async () => {
       fireEvent.click(screen.getByTestId('item-save'));
       fireEvent.click(screen.getByTestId('item-save'));
@@ -98,7 +99,7 @@ describe('ItemFormScreen', () => {
       unit: 'u',
       category: null,
       reference: null,
-      cost_price_cents: null,
+      cost_price_cents: 800,
     });
   });
 

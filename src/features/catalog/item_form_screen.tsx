@@ -12,7 +12,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { currencySymbol, formatBasisPoints, parseMoney } from 'quillon';
+import { currencySymbol, formatBasisPoints, latinDigits, parseMoney } from 'quillon';
 import { useEffect, useState } from 'react';
 import { BusinessException } from '../../errors/business_exception.ts';
 import { ltr, tr } from '../../l10n/strings.ts';
@@ -180,7 +180,7 @@ export function ItemFormScreen(props: { readonly itemId: string | undefined }) {
               sx={{ flex: 2 }}
               label={tr('Prix unitaire HT')}
               value={fields.unitPrice}
-              onChange={(event) => set({ unitPrice: event.target.value })}
+              onChange={(event) => set({ unitPrice: latinDigits(event.target.value) })}
               error={errors.unitPrice !== undefined}
               helperText={errors.unitPrice}
               slotProps={{
@@ -207,7 +207,7 @@ export function ItemFormScreen(props: { readonly itemId: string | undefined }) {
           <CostPriceField
             value={fields.costPrice}
             currency={currency}
-            onChanged={(costPrice) => set({ costPrice })}
+            onChanged={(costPrice) => set({ costPrice: latinDigits(costPrice) })}
           />
           <UnitMarginHint
             unitPriceCents={parseMoney(fields.unitPrice)}

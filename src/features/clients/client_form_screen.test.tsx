@@ -35,14 +35,15 @@ afterEach(async () => {
 });
 
 describe('ClientFormScreen', () => {
-  it('saves a business client with an ICE typed in groups, once for a double tap', async () => {
+  it('saves a business client with an ICE typed in groups and a term in Arabic digits, once for a double tap', async () => {
     const { db, router } = await openForm(async () => '/client/new');
     expect(screen.getByRole('heading', { name: 'Nouveau client' })).toBeTruthy();
     expect(screen.queryByRole('textbox', { name: 'ICE (15 chiffres)' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Professionnel' }));
     type('Raison sociale', '  Riad Zitoun SARL ');
     type('ICE (15 chiffres)', '001 525 478 000 089');
-    type('Délai de paiement (jours)', ' 45 ');
+    // Digits typed on an Arabic keyboard.
+    type('Délai de paiement (jours)', ' ٤٥ ');
     type('Téléphone', '   ');
     await act(async () => {
       fireEvent.click(screen.getByTestId('client-save'));

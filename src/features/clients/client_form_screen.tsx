@@ -12,6 +12,7 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
+import { latinDigits } from 'quillon';
 import { useEffect, useState } from 'react';
 import { BusinessException } from '../../errors/business_exception.ts';
 import { tr } from '../../l10n/strings.ts';
@@ -133,7 +134,7 @@ export function ClientFormScreen(props: { readonly clientId: string | undefined 
             <TextField
               label={tr('ICE (15 chiffres)')}
               value={fields.ice}
-              onChange={(event) => set({ ice: event.target.value })}
+              onChange={(event) => set({ ice: latinDigits(event.target.value) })}
               error={errors.ice !== undefined}
               helperText={errors.ice ?? tr('Obligatoire pour facturer un professionnel')}
               slotProps={{ htmlInput: { inputMode: 'numeric' } }}
@@ -143,7 +144,7 @@ export function ClientFormScreen(props: { readonly clientId: string | undefined 
             label={tr('Téléphone')}
             type="tel"
             value={fields.phone}
-            onChange={(event) => set({ phone: event.target.value })}
+            onChange={(event) => set({ phone: latinDigits(event.target.value) })}
             slotProps={{ htmlInput: { inputMode: 'tel' } }}
           />
           <TextField
@@ -166,7 +167,7 @@ export function ClientFormScreen(props: { readonly clientId: string | undefined 
           <TextField
             label={tr('Délai de paiement (jours)')}
             value={fields.paymentTerm}
-            onChange={(event) => set({ paymentTerm: event.target.value })}
+            onChange={(event) => set({ paymentTerm: latinDigits(event.target.value) })}
             error={errors.paymentTerm !== undefined}
             helperText={errors.paymentTerm ?? tr("Vide = délai par défaut de l'entreprise")}
             slotProps={{ htmlInput: { inputMode: 'numeric' } }}
@@ -182,7 +183,7 @@ export function ClientFormScreen(props: { readonly clientId: string | undefined 
           <TextField
             label={tr('Solde de départ (facultatif)')}
             value={fields.openingBalance}
-            onChange={(event) => set({ openingBalance: event.target.value })}
+            onChange={(event) => set({ openingBalance: latinDigits(event.target.value) })}
             error={errors.openingBalance !== undefined}
             helperText={
               errors.openingBalance ??
