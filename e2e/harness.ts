@@ -53,6 +53,14 @@ export const FIXED_COLOURS: readonly { readonly selector: string; readonly reaso
   { selector: '[data-testid="client-row"] [aria-hidden]', reason: 'the name palette of a row’s avatar' },
   { selector: '[data-testid="margin-rate"]', reason: 'the amber of a thin margin, #B26A00 on white (4.2:1)' },
   { selector: '[data-testid="unit-margin-hint"]', reason: 'the amber of a thin margin, #B26A00 on white' },
+  {
+    selector: '[data-testid="balance-view"]',
+    reason:
+      "a client's balance in the palette's blue #1E5AA8, green #2F7D4F or amber #B26A00 (4.2:1 on white)",
+  },
+  { selector: '[data-testid="client-card"] [aria-hidden]', reason: 'the name palette of a client’s avatar' },
+  { selector: '[data-testid="item-card"] [aria-hidden]', reason: 'the name palette of an article’s badge' },
+  { selector: '[data-testid="duplicate-warning"]', reason: 'the amber #B26A00 of a reference already used' },
 ];
 
 export interface RunningApp {

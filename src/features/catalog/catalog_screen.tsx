@@ -61,7 +61,11 @@ export function CatalogScreen() {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }} data-testid="catalog-screen">
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}
+      data-testid="catalog-screen"
+      data-screen="CatalogScreen"
+    >
       <ListPageBar
         title={tr('Catalogue')}
         newLabel={tr('Nouvel article')}
@@ -292,7 +296,12 @@ function ItemCard(props: {
       >
         <IconBadge icon={LocalOfferOutlinedIcon} color={colorForName(item.name)} size={44} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700 }} noWrap data-testid="item-name">
+          <Typography
+            dir="auto"
+            sx={{ fontWeight: 700, textAlign: theme.direction === 'rtl' ? 'right' : 'left' }}
+            noWrap
+            data-testid="item-name"
+          >
             {item.name}
           </Typography>
           <Typography variant="body2" sx={{ color: theme.scheme.onSurfaceVariant }} noWrap>

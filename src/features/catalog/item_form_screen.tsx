@@ -120,7 +120,7 @@ export function ItemFormScreen(props: { readonly itemId: string | undefined }) {
   };
 
   return (
-    <Box data-testid="item-form">
+    <Box data-testid="item-form" data-screen="ItemFormScreen">
       <FormPageBar
         title={itemId === undefined ? tr('Nouvel article') : tr('Article')}
         onDelete={itemId === undefined ? undefined : () => void remove()}

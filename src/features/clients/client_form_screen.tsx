@@ -9,6 +9,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
+import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
@@ -36,6 +37,7 @@ import {
 export function ClientFormScreen(props: { readonly clientId: string | undefined }) {
   const { clientId } = props;
   const screen = useScreenContext();
+  const theme = useTheme();
   const container = useContainer();
   const back = useShellBack();
   const company = useWatch(companyProvider);
@@ -91,7 +93,7 @@ export function ClientFormScreen(props: { readonly clientId: string | undefined 
   };
 
   return (
-    <Box data-testid="client-form">
+    <Box data-testid="client-form" data-screen="ClientFormScreen">
       <FormPageBar
         title={clientId === undefined ? tr('Nouveau client') : tr('Client')}
         onDelete={clientId === undefined ? undefined : () => void remove()}
@@ -114,6 +116,7 @@ export function ClientFormScreen(props: { readonly clientId: string | undefined 
             exclusive
             fullWidth
             color="primary"
+            sx={{ '& .MuiToggleButton-root:not(.Mui-selected)': { color: theme.scheme.onSurfaceVariant } }}
             value={fields.isBusiness ? 'business' : 'individual'}
             onChange={(_event, kind: string | null) => {
               if (kind !== null) set({ isBusiness: kind === 'business' });

@@ -74,7 +74,11 @@ export function ClientsScreen() {
   };
 
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }} data-testid="clients-screen">
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}
+      data-testid="clients-screen"
+      data-screen="ClientsScreen"
+    >
       <ListPageBar
         title={tr('Clients')}
         newLabel={tr('Nouveau client')}
@@ -287,7 +291,12 @@ function ClientCard(props: {
       >
         <InitialsAvatar name={client.name} size={44} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700 }} noWrap data-testid="client-name">
+          <Typography
+            dir="auto"
+            sx={{ fontWeight: 700, textAlign: theme.direction === 'rtl' ? 'right' : 'left' }}
+            noWrap
+            data-testid="client-name"
+          >
             {client.name}
           </Typography>
           <Typography variant="body2" sx={{ color: theme.scheme.onSurfaceVariant }} noWrap>
