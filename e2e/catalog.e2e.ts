@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { exportedCsv, localDay } from './csv_download.ts';
 import { journey, seriousViolations, settle } from './harness.ts';
 
 const visible = (locator: Locator) => locator.locator('visible=true');
@@ -52,16 +52,9 @@ describe('catalogue', () => {
   it('exports the whole catalogue while a chip hides some of it', async () => {
     await visible(page.getByTestId('category-row')).getByRole('button', { name: 'Peinture' }).click();
     expect(await summary(page)).toBe('1 article(s)');
-    const download = page.waitForEvent('download');
-    await visible(page.getByTestId('list-menu')).click();
-    await page.getByRole('menuitem', { name: 'Exporter (CSV pour Excel)' }).click();
-    const file = await download;
-    const now = new Date();
-    const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-    expect(file.suggestedFilename()).toBe(`catalogue_${day}.csv`);
-    const bytes = readFileSync((await file.path()) as string);
-    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    const rows = bytes.subarray(3).toString('utf8').split('\r\n');
+    const { name, mark, rows } = await exportedCsv(page, visible(page.getByTestId('list-menu')));
+    expect(name).toBe(`catalogue_${localDay()}.csv`);
+    expect(mark).toEqual([0xef, 0xbb, 0xbf]);
     expect(rows).toHaveLength(7);
     expect(rows).toContain('CE-50;Chauffe-eau électrique 50 L;Plomberie;u;1900,00;20;1350,00');
     await visible(page.getByTestId('category-row')).getByRole('button', { name: 'Toutes' }).click();

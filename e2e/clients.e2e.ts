@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
 import type { Locator, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { exportedCsv, localDay } from './csv_download.ts';
 import { journey, seriousViolations, setLanguage, settle } from './harness.ts';
 
 const AMBER = 'rgb(178, 106, 0)';
@@ -112,16 +112,9 @@ describe('clients', () => {
   });
 
   it('exports every client, even while a search is on', async () => {
-    const download = page.waitForEvent('download');
-    await visible(page.getByTestId('list-menu')).click();
-    await page.getByRole('menuitem', { name: 'Exporter (CSV pour Excel)' }).click();
-    const file = await download;
-    const now = new Date();
-    const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
-    expect(file.suggestedFilename()).toBe(`clients_${day}.csv`);
-    const bytes = readFileSync((await file.path()) as string);
-    expect([...bytes.subarray(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
-    const rows = bytes.subarray(3).toString('utf8').split('\r\n');
+    const { name, mark, rows } = await exportedCsv(page, visible(page.getByTestId('list-menu')));
+    expect(name).toBe(`clients_${localDay()}.csv`);
+    expect(mark).toEqual([0xef, 0xbb, 0xbf]);
     expect(rows[0]).toBe(
       'Nom;Type;ICE;Adresse;Ville;Téléphone;E-mail;Délai de paiement (jours);Notes;Solde de départ',
     );

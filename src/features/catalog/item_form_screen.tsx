@@ -2,7 +2,6 @@
 import CodeIcon from '@mui/icons-material/Code';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -30,7 +29,7 @@ import { runGuarded } from '../../ui/common/run_guarded.tsx';
 import { useScreenContext } from '../../ui/common/screen_context.ts';
 import { CostPriceField } from '../../ui/cost_price_field.tsx';
 import { UnitMarginHint } from '../../ui/unit_margin_hint.tsx';
-import { FormPageBar } from '../home/form_page_bar.tsx';
+import { FormPage } from '../home/form_page.tsx';
 import { useShellBack } from '../home/shell_back_button.tsx';
 import {
   duplicateOf,
@@ -120,125 +119,112 @@ export function ItemFormScreen(props: { readonly itemId: string | undefined }) {
   };
 
   return (
-    <Box data-testid="item-form" data-screen="ItemFormScreen">
-      <FormPageBar
-        title={itemId === undefined ? tr('Nouvel article') : tr('Article')}
-        onDelete={itemId === undefined ? undefined : () => void remove()}
+    <FormPage
+      screen="ItemFormScreen"
+      testId="item-form"
+      title={itemId === undefined ? tr('Nouvel article') : tr('Article')}
+      onDelete={itemId === undefined ? undefined : () => void remove()}
+      loaded={loaded}
+      onSubmit={() => void save()}
+    >
+      <TextField
+        label={tr('Désignation')}
+        value={fields.name}
+        onChange={(event) => set({ name: event.target.value })}
+        error={errors.name !== undefined}
+        helperText={errors.name}
+        slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
       />
-      {!loaded ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-          <CircularProgress />
-        </Box>
-      ) : (
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void save();
+      <Box>
+        <TextField
+          fullWidth
+          label={tr('Référence (facultatif)')}
+          placeholder={tr('Code interne ou du fournisseur')}
+          value={fields.reference}
+          onChange={(event) => set({ reference: event.target.value })}
+          slotProps={{
+            htmlInput: { autoCapitalize: 'characters' },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <CodeIcon />
+                </InputAdornment>
+              ),
+            },
           }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 1, pb: 12, maxWidth: 720 }}
+        />
+        {duplicate !== undefined && (
+          <Typography
+            variant="body2"
+            sx={{ color: WARNING_COLOR, mt: 0.5, px: 1.5 }}
+            data-testid="duplicate-warning"
+          >
+            {tr('Déjà utilisée par « {0} »', [duplicate.name])}
+          </Typography>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', gap: 1.5 }}>
+        <TextField
+          sx={{ flex: 2 }}
+          label={tr('Prix unitaire HT')}
+          value={fields.unitPrice}
+          onChange={(event) => set({ unitPrice: latinDigits(event.target.value) })}
+          error={errors.unitPrice !== undefined}
+          helperText={errors.unitPrice}
+          slotProps={{
+            htmlInput: { inputMode: 'decimal' },
+            input: {
+              endAdornment: <InputAdornment position="end">{currencySymbol(currency)}</InputAdornment>,
+            },
+          }}
+        />
+        <TextField
+          select
+          sx={{ flex: 1 }}
+          label={tr('Unité')}
+          value={isOffered(unitChoices, fields.unit) ? fields.unit : 'u'}
+          onChange={(event) => set({ unit: event.target.value })}
         >
-          <TextField
-            label={tr('Désignation')}
-            value={fields.name}
-            onChange={(event) => set({ name: event.target.value })}
-            error={errors.name !== undefined}
-            helperText={errors.name}
-            slotProps={{ htmlInput: { autoCapitalize: 'sentences' } }}
-          />
-          <Box>
-            <TextField
-              fullWidth
-              label={tr('Référence (facultatif)')}
-              placeholder={tr('Code interne ou du fournisseur')}
-              value={fields.reference}
-              onChange={(event) => set({ reference: event.target.value })}
-              slotProps={{
-                htmlInput: { autoCapitalize: 'characters' },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <CodeIcon />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
-            {duplicate !== undefined && (
-              <Typography
-                variant="body2"
-                sx={{ color: WARNING_COLOR, mt: 0.5, px: 1.5 }}
-                data-testid="duplicate-warning"
-              >
-                {tr('Déjà utilisée par « {0} »', [duplicate.name])}
-              </Typography>
-            )}
-          </Box>
-          <Box sx={{ display: 'flex', gap: 1.5 }}>
-            <TextField
-              sx={{ flex: 2 }}
-              label={tr('Prix unitaire HT')}
-              value={fields.unitPrice}
-              onChange={(event) => set({ unitPrice: latinDigits(event.target.value) })}
-              error={errors.unitPrice !== undefined}
-              helperText={errors.unitPrice}
-              slotProps={{
-                htmlInput: { inputMode: 'decimal' },
-                input: {
-                  endAdornment: <InputAdornment position="end">{currencySymbol(currency)}</InputAdornment>,
-                },
-              }}
-            />
-            <TextField
-              select
-              sx={{ flex: 1 }}
-              label={tr('Unité')}
-              value={isOffered(unitChoices, fields.unit) ? fields.unit : 'u'}
-              onChange={(event) => set({ unit: event.target.value })}
-            >
-              {unitChoices.map((unit) => (
-                <MenuItem key={unit} value={unit}>
-                  {unit}
-                </MenuItem>
-              ))}
-            </TextField>
-          </Box>
-          <CostPriceField
-            value={fields.costPrice}
-            currency={currency}
-            onChanged={(costPrice) => set({ costPrice: latinDigits(costPrice) })}
-          />
-          <UnitMarginHint
-            unitPriceCents={parseMoney(fields.unitPrice)}
-            costPriceCents={fields.costPrice.trim() === '' ? undefined : parseMoney(fields.costPrice)}
-            currency={currency}
-          />
-          {vatApplicable && (
-            <TextField
-              select
-              label={tr('TVA')}
-              value={isOffered(vatRateChoices, fields.vatRateBp) ? fields.vatRateBp : 2000}
-              onChange={(event) => set({ vatRateBp: Number(event.target.value) })}
-            >
-              {vatRateChoices.map((rate) => (
-                <MenuItem key={rate} value={rate}>
-                  {rate === 0 ? tr('Exonéré') : ltr(formatBasisPoints(rate))}
-                </MenuItem>
-              ))}
-            </TextField>
-          )}
-          <TextField
-            label={tr('Catégorie (facultatif)')}
-            value={fields.category}
-            onChange={(event) => set({ category: event.target.value })}
-          />
-          <Button type="submit" variant="contained" size="large" data-testid="item-save">
-            {tr('Enregistrer')}
-          </Button>
-        </Box>
+          {unitChoices.map((unit) => (
+            <MenuItem key={unit} value={unit}>
+              {unit}
+            </MenuItem>
+          ))}
+        </TextField>
+      </Box>
+      <CostPriceField
+        value={fields.costPrice}
+        currency={currency}
+        onChanged={(costPrice) => set({ costPrice: latinDigits(costPrice) })}
+      />
+      <UnitMarginHint
+        unitPriceCents={parseMoney(fields.unitPrice)}
+        costPriceCents={fields.costPrice.trim() === '' ? undefined : parseMoney(fields.costPrice)}
+        currency={currency}
+      />
+      {vatApplicable && (
+        <TextField
+          select
+          label={tr('TVA')}
+          value={isOffered(vatRateChoices, fields.vatRateBp) ? fields.vatRateBp : 2000}
+          onChange={(event) => set({ vatRateBp: Number(event.target.value) })}
+        >
+          {vatRateChoices.map((rate) => (
+            <MenuItem key={rate} value={rate}>
+              {rate === 0 ? tr('Exonéré') : ltr(formatBasisPoints(rate))}
+            </MenuItem>
+          ))}
+        </TextField>
       )}
-    </Box>
+      <TextField
+        label={tr('Catégorie (facultatif)')}
+        value={fields.category}
+        onChange={(event) => set({ category: event.target.value })}
+      />
+      <Button type="submit" variant="contained" size="large" data-testid="item-save">
+        {tr('Enregistrer')}
+      </Button>
+    </FormPage>
   );
 }
 

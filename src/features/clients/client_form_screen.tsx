@@ -1,8 +1,6 @@
 // The form of one client, new or stored: checked when saved, written through the repository.
 import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -23,7 +21,7 @@ import { clientRepositoryProvider, companyProvider } from '../../providers.ts';
 import { useOneAtATime } from '../../ui/common/one_at_a_time.ts';
 import { runGuarded } from '../../ui/common/run_guarded.tsx';
 import { useScreenContext } from '../../ui/common/screen_context.ts';
-import { FormPageBar } from '../home/form_page_bar.tsx';
+import { FormPage } from '../home/form_page.tsx';
 import { useShellBack } from '../home/shell_back_button.tsx';
 import {
   type ClientFieldErrors,
@@ -93,122 +91,109 @@ export function ClientFormScreen(props: { readonly clientId: string | undefined 
   };
 
   return (
-    <Box data-testid="client-form" data-screen="ClientFormScreen">
-      <FormPageBar
-        title={clientId === undefined ? tr('Nouveau client') : tr('Client')}
-        onDelete={clientId === undefined ? undefined : () => void remove()}
+    <FormPage
+      screen="ClientFormScreen"
+      testId="client-form"
+      title={clientId === undefined ? tr('Nouveau client') : tr('Client')}
+      onDelete={clientId === undefined ? undefined : () => void remove()}
+      loaded={loaded}
+      onSubmit={() => void save()}
+    >
+      <ToggleButtonGroup
+        exclusive
+        fullWidth
+        color="primary"
+        sx={{ '& .MuiToggleButton-root:not(.Mui-selected)': { color: theme.scheme.onSurfaceVariant } }}
+        value={fields.isBusiness ? 'business' : 'individual'}
+        onChange={(_event, kind: string | null) => {
+          if (kind !== null) set({ isBusiness: kind === 'business' });
+        }}
+      >
+        <ToggleButton value="individual">{tr('Particulier')}</ToggleButton>
+        <ToggleButton value="business">{tr('Professionnel')}</ToggleButton>
+      </ToggleButtonGroup>
+      <TextField
+        label={fields.isBusiness ? tr('Raison sociale') : tr('Nom')}
+        value={fields.name}
+        onChange={(event) => set({ name: event.target.value })}
+        error={errors.name !== undefined}
+        helperText={errors.name}
+        slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
       />
-      {!loaded ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-          <CircularProgress />
-        </Box>
-      ) : (
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            void save();
-          }}
-          sx={{ display: 'flex', flexDirection: 'column', gap: 2, px: 2, pt: 1, pb: 12, maxWidth: 720 }}
-        >
-          <ToggleButtonGroup
-            exclusive
-            fullWidth
-            color="primary"
-            sx={{ '& .MuiToggleButton-root:not(.Mui-selected)': { color: theme.scheme.onSurfaceVariant } }}
-            value={fields.isBusiness ? 'business' : 'individual'}
-            onChange={(_event, kind: string | null) => {
-              if (kind !== null) set({ isBusiness: kind === 'business' });
-            }}
-          >
-            <ToggleButton value="individual">{tr('Particulier')}</ToggleButton>
-            <ToggleButton value="business">{tr('Professionnel')}</ToggleButton>
-          </ToggleButtonGroup>
-          <TextField
-            label={fields.isBusiness ? tr('Raison sociale') : tr('Nom')}
-            value={fields.name}
-            onChange={(event) => set({ name: event.target.value })}
-            error={errors.name !== undefined}
-            helperText={errors.name}
-            slotProps={{ htmlInput: { autoCapitalize: 'words' } }}
-          />
-          {fields.isBusiness && (
-            <TextField
-              label={tr('ICE (15 chiffres)')}
-              value={fields.ice}
-              onChange={(event) => set({ ice: latinDigits(event.target.value) })}
-              error={errors.ice !== undefined}
-              helperText={errors.ice ?? tr('Obligatoire pour facturer un professionnel')}
-              slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-            />
-          )}
-          <TextField
-            label={tr('Téléphone')}
-            type="tel"
-            value={fields.phone}
-            onChange={(event) => set({ phone: latinDigits(event.target.value) })}
-            slotProps={{ htmlInput: { inputMode: 'tel' } }}
-          />
-          <TextField
-            label={tr('E-mail')}
-            type="email"
-            value={fields.email}
-            onChange={(event) => set({ email: event.target.value })}
-            slotProps={{ htmlInput: { inputMode: 'email' } }}
-          />
-          <TextField
-            label={tr('Adresse')}
-            value={fields.address}
-            onChange={(event) => set({ address: event.target.value })}
-          />
-          <TextField
-            label={tr('Ville')}
-            value={fields.city}
-            onChange={(event) => set({ city: event.target.value })}
-          />
-          <TextField
-            label={tr('Délai de paiement (jours)')}
-            value={fields.paymentTerm}
-            onChange={(event) => set({ paymentTerm: latinDigits(event.target.value) })}
-            error={errors.paymentTerm !== undefined}
-            helperText={errors.paymentTerm ?? tr("Vide = délai par défaut de l'entreprise")}
-            slotProps={{ htmlInput: { inputMode: 'numeric' } }}
-          />
-          <TextField
-            label={tr('Notes internes')}
-            multiline
-            minRows={3}
-            maxRows={3}
-            value={fields.notes}
-            onChange={(event) => set({ notes: event.target.value })}
-          />
-          <TextField
-            label={tr('Solde de départ (facultatif)')}
-            value={fields.openingBalance}
-            onChange={(event) => set({ openingBalance: latinDigits(event.target.value) })}
-            error={errors.openingBalance !== undefined}
-            helperText={
-              errors.openingBalance ??
-              tr("Ce que le client vous devait avant l'application. Négatif si vous lui devez.")
-            }
-            slotProps={{
-              htmlInput: { inputMode: 'text' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <AccountBalanceWalletOutlinedIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-          <Button type="submit" variant="contained" size="large" data-testid="client-save">
-            {tr('Enregistrer')}
-          </Button>
-        </Box>
+      {fields.isBusiness && (
+        <TextField
+          label={tr('ICE (15 chiffres)')}
+          value={fields.ice}
+          onChange={(event) => set({ ice: latinDigits(event.target.value) })}
+          error={errors.ice !== undefined}
+          helperText={errors.ice ?? tr('Obligatoire pour facturer un professionnel')}
+          slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+        />
       )}
-    </Box>
+      <TextField
+        label={tr('Téléphone')}
+        type="tel"
+        value={fields.phone}
+        onChange={(event) => set({ phone: latinDigits(event.target.value) })}
+        slotProps={{ htmlInput: { inputMode: 'tel' } }}
+      />
+      <TextField
+        label={tr('E-mail')}
+        type="email"
+        value={fields.email}
+        onChange={(event) => set({ email: event.target.value })}
+        slotProps={{ htmlInput: { inputMode: 'email' } }}
+      />
+      <TextField
+        label={tr('Adresse')}
+        value={fields.address}
+        onChange={(event) => set({ address: event.target.value })}
+      />
+      <TextField
+        label={tr('Ville')}
+        value={fields.city}
+        onChange={(event) => set({ city: event.target.value })}
+      />
+      <TextField
+        label={tr('Délai de paiement (jours)')}
+        value={fields.paymentTerm}
+        onChange={(event) => set({ paymentTerm: latinDigits(event.target.value) })}
+        error={errors.paymentTerm !== undefined}
+        helperText={errors.paymentTerm ?? tr("Vide = délai par défaut de l'entreprise")}
+        slotProps={{ htmlInput: { inputMode: 'numeric' } }}
+      />
+      <TextField
+        label={tr('Notes internes')}
+        multiline
+        minRows={3}
+        maxRows={3}
+        value={fields.notes}
+        onChange={(event) => set({ notes: event.target.value })}
+      />
+      <TextField
+        label={tr('Solde de départ (facultatif)')}
+        value={fields.openingBalance}
+        onChange={(event) => set({ openingBalance: latinDigits(event.target.value) })}
+        error={errors.openingBalance !== undefined}
+        helperText={
+          errors.openingBalance ??
+          tr("Ce que le client vous devait avant l'application. Négatif si vous lui devez.")
+        }
+        slotProps={{
+          htmlInput: { inputMode: 'text' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <AccountBalanceWalletOutlinedIcon />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Button type="submit" variant="contained" size="large" data-testid="client-save">
+        {tr('Enregistrer')}
+      </Button>
+    </FormPage>
   );
 }
 

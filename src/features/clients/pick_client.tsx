@@ -34,6 +34,7 @@ import { nullIfBlank, requiredField } from '../../ui/common/form_helpers.ts';
 import type { ScreenContext } from '../../ui/common/screen_context.ts';
 import { searchIndex } from '../../ui/search_index.ts';
 import { searchKey } from '../../ui/search_key.ts';
+import { SheetHandle } from '../../ui/sheet_handle.tsx';
 import { VirtualList } from '../../ui/virtual_list.tsx';
 
 const ROW_HEIGHT = 64;
@@ -155,19 +156,7 @@ function ClientPickerSheet(props: { readonly close: (client?: Client) => void })
         } as object,
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          mx: 'auto',
-          mt: 1.5,
-          mb: 1,
-          flexShrink: 0,
-          bgcolor: theme.scheme.outlineVariant,
-        }}
-      />
+      <SheetHandle marginTop={1.5} marginBottom={1} />
       <Box sx={{ px: 2, pb: 1, flexShrink: 0 }}>
         <TextField
           autoFocus

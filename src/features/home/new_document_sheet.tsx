@@ -19,6 +19,7 @@ import { documentRepositoryProvider } from '../../providers.ts';
 import { runGuarded } from '../../ui/common/run_guarded.tsx';
 import { type ScreenContext, useScreenContext } from '../../ui/common/screen_context.ts';
 import { IconBadge } from '../../ui/icon_badge.tsx';
+import { SheetHandle } from '../../ui/sheet_handle.tsx';
 
 interface NewDocumentKind {
   readonly type: DocumentType;
@@ -103,17 +104,7 @@ function NewDocumentSheet(props: { readonly close: (type?: DocumentType) => void
       }}
     >
       <Box sx={{ px: 2, pt: 1.5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 32,
-            height: 4,
-            borderRadius: 2,
-            mx: 'auto',
-            mb: 2,
-            bgcolor: theme.scheme.outlineVariant,
-          }}
-        />
+        <SheetHandle marginBottom={2} />
         <Typography id="new-document-title" variant="h6" component="h2" sx={{ mb: 1.5, px: 0.5 }}>
           {tr('Que voulez-vous créer ?')}
         </Typography>
