@@ -50,6 +50,15 @@ export const FIXED_COLOURS: readonly { readonly selector: string; readonly reaso
     reason: "the light theme's create button in terracotta #C4572E under white (4.4:1)",
   },
   { selector: '[data-testid="avatars"]', reason: 'the name palette of initials avatars' },
+  {
+    selector: '[data-testid="initials-avatar"]',
+    reason: 'an initials avatar in its name colour on a 15 % tint of it',
+  },
+  {
+    selector: '[data-testid="share-segment"]',
+    reason:
+      'the percentages inside the charts’ fixed segments #1BAF7A, #2A78D6, #EB6834 (white) and #EDA100 (black)',
+  },
   { selector: '[data-testid="client-row"] [aria-hidden]', reason: 'the name palette of a row’s avatar' },
   { selector: '[data-testid="margin-rate"]', reason: 'the amber of a thin margin, #B26A00 on white (4.2:1)' },
   { selector: '[data-testid="unit-margin-hint"]', reason: 'the amber of a thin margin, #B26A00 on white' },

@@ -1,8 +1,7 @@
 import { mkdirSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, type RunningApp, startApp } from './harness.ts';
+import { launchBrowser, type RunningApp, seriousViolations, startApp } from './harness.ts';
 
 const SCREENSHOTS = '/tmp/tessaly-home';
 const SIZES = [
@@ -61,23 +60,6 @@ async function demoDatabase(page: Page) {
     await connection.close();
     return { counts, numbers: rows.map((row) => String(row.number).replace(/-\d{4}-/, '-YYYY-')) };
   });
-}
-
-// Colours fixed exactly are kept even where white on them falls short of 4.5:1, so their elements are
-// left out of axe's contrast rule (and only of it): the demo banner's amber #B26A00 (4.2:1) and the
-// light theme's floating create button in terracotta #C4572E (4.4:1).
-const FIXED_COLOURS = ['[data-testid="demo-banner"]', '.MuiFab-root[data-testid="create-button"]'];
-
-async function seriousViolations(page: Page): Promise<readonly string[]> {
-  const contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
-  for (const selector of FIXED_COLOURS) contrast.exclude(selector);
-  const others = new AxeBuilder({ page }).disableRules(['color-contrast']);
-  const violations = [...(await contrast.analyze()).violations, ...(await others.analyze()).violations];
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
 }
 
 async function frameLayout(page: Page): Promise<string | null> {

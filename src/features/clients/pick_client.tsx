@@ -29,12 +29,12 @@ import { lastData } from '../../providers/async_value.ts';
 import type { Ref } from '../../providers/index.ts';
 import { useContainer, useWatch } from '../../providers/react.tsx';
 import { clientRepositoryProvider, clientsProvider, companyProvider } from '../../providers.ts';
+import { SHEET_PAPER, SheetHandle } from '../../ui/bottom_sheet.tsx';
 import { type DialogHostApi, useDialogHost } from '../../ui/common/dialog_host.tsx';
 import { nullIfBlank, requiredField } from '../../ui/common/form_helpers.ts';
 import type { ScreenContext } from '../../ui/common/screen_context.ts';
 import { searchIndex } from '../../ui/search_index.ts';
 import { searchKey } from '../../ui/search_key.ts';
-import { SheetHandle } from '../../ui/sheet_handle.tsx';
 import { VirtualList } from '../../ui/virtual_list.tsx';
 
 const ROW_HEIGHT = 64;
@@ -147,16 +147,12 @@ function ClientPickerSheet(props: { readonly close: (client?: Client) => void })
             height: '85vh',
             display: 'flex',
             flexDirection: 'column',
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            maxWidth: 640,
-            mx: 'auto',
-            width: '100%',
+            ...SHEET_PAPER,
           },
         } as object,
       }}
     >
-      <SheetHandle marginTop={1.5} marginBottom={1} />
+      <SheetHandle sx={{ mt: 1.5, mb: 1, flexShrink: 0 }} />
       <Box sx={{ px: 2, pb: 1, flexShrink: 0 }}>
         <TextField
           autoFocus
