@@ -70,6 +70,14 @@ export const FIXED_COLOURS: readonly { readonly selector: string; readonly reaso
     selector: '[data-testid="progress-tag"]',
     reason: 'the green #2F7D4F and amber #B26A00 of a quote progress tag on its own 10 % tint (4.4:1, 3.7:1)',
   },
+  {
+    selector: '[data-testid="balance-view"]',
+    reason:
+      "a client's balance in the palette's blue #1E5AA8, green #2F7D4F or amber #B26A00 (4.2:1 on white)",
+  },
+  { selector: '[data-testid="client-card"] [aria-hidden]', reason: 'the name palette of a client’s avatar' },
+  { selector: '[data-testid="item-card"] [aria-hidden]', reason: 'the name palette of an article’s badge' },
+  { selector: '[data-testid="duplicate-warning"]', reason: 'the amber #B26A00 of a reference already used' },
 ];
 
 export interface RunningApp {

@@ -1122,4 +1122,6 @@ export const arabicTranslations: ReadonlyMap<string, string> = new Map<string, s
   ['Imprimer', 'طباعة'],
   ['Partager', 'مشاركة'],
   ['Page {0} sur {1}', 'الصفحة {0} من {1}'],
+  ['Client supprimé.', 'تم حذف هذا الزبون.'],
+  ['Article supprimé.', 'تم حذف هذا المنتج.'],
 ]);
