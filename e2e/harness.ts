@@ -380,7 +380,8 @@ export interface Journey {
  * The journey of a test file: the app, the local server and the browser start before its tests and
  * close after them. Read the fields inside tests and hooks, once started.
  */
-export function journey(options: { readonly screenshots: string }): Journey {
+export function journey(options: { readonly screenshots?: string } = {}): Journey {
+  const folder = options.screenshots ?? '/tmp/tessaly-e2e';
   let app: RunningApp | undefined;
   let server: LocalServer | undefined;
   let browser: Browser | undefined;
@@ -394,7 +395,7 @@ export function journey(options: { readonly screenshots: string }): Journey {
   };
 
   beforeAll(async () => {
-    mkdirSync(options.screenshots, { recursive: true });
+    mkdirSync(folder, { recursive: true });
     server = await startLocalServer({ testControls: true, log: (line) => printed.push(line) });
     // The app of the dev server talks to this server (a loopback address, so a test server).
     process.env.VITE_SERVER_URL = server.url;
@@ -460,7 +461,7 @@ export function journey(options: { readonly screenshots: string }): Journey {
       if (page.url() !== `${base}${path}`) await page.goto(`${base}${path}`);
       return page;
     },
-    screenshots: (page, name, shotOptions = {}) => shoot(options.screenshots, page, name, shotOptions),
+    screenshots: (page, name, shotOptions = {}) => shoot(folder, page, name, shotOptions),
     setServerReachable: async (reachable) => {
       await control(started(server), 'unreachable', { on: !reachable });
     },
