@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { journey, SIZES, setLanguage } from './harness.ts';
+import { journey, SIZES, setLanguage, settle } from './harness.ts';
 
 type PageWithModules = typeof globalThis & {
   database: typeof import('../src/data/db/opening/browser_database.ts');
@@ -118,9 +118,56 @@ describe('home shell and demo mode in Chromium', () => {
       layout,
     );
     expect(await frameLayout(page)).toBe(layout);
+    if (layout === 'bottom-bar') {
+      expect((await page.locator('.MuiBottomNavigation-root').boundingBox())?.height).toBe(68);
+    }
     expect(await page.getByTestId('create-button').first().isVisible()).toBe(true);
     await page.setViewportSize(SIZES.phone);
   });
+
+  it.each([
+    ['fr', 320],
+    ['fr', 390],
+    ['fr', 839],
+    ['ar', 320],
+    ['ar', 390],
+    ['ar', 839],
+  ] as const)(
+    'in %s at %i px, the badge of "Plus" sits on its icon\'s top end corner, on the screen',
+    async (language, width) => {
+      if ((await page.locator('html').getAttribute('lang')) !== language)
+        await switchLanguage(page, language);
+      await page.setViewportSize({ width, height: 800 });
+      await settle(page);
+      // The glyph inside the icon's box, whose padding draws the selected tab's pill.
+      const { badge, glyph } = await page
+        .getByTestId('nav-tab-4')
+        .locator('visible=true')
+        .first()
+        .evaluate((more) => {
+          const badge = more.querySelector('.MuiBadge-badge')?.getBoundingClientRect();
+          const icon = more.querySelector('svg');
+          if (badge === undefined || icon === null) throw new Error('not shown');
+          const box = icon.getBoundingClientRect();
+          const padding = getComputedStyle(icon);
+          const left = Number.parseFloat(padding.paddingLeft);
+          const top = Number.parseFloat(padding.paddingTop);
+          const glyph = {
+            x: box.x + left,
+            y: box.y + top,
+            width: box.width - left - Number.parseFloat(padding.paddingRight),
+          };
+          return { badge: { x: badge.x, y: badge.y, width: badge.width, height: badge.height }, glyph };
+        });
+      const corner = { x: language === 'ar' ? glyph.x : glyph.x + glyph.width, y: glyph.y };
+      const centre = { x: badge.x + badge.width / 2, y: badge.y + badge.height / 2 };
+      expect(Math.abs(centre.x - corner.x), 'across').toBeLessThanOrEqual(2);
+      expect(Math.abs(centre.y - corner.y), 'up').toBeLessThanOrEqual(2);
+      expect(badge.x >= 0 && badge.x + badge.width <= width, 'on the screen').toBe(true);
+      if (language === 'ar' && width === 839) await switchLanguage(page, 'fr');
+      await page.setViewportSize(SIZES.phone);
+    },
+  );
 
   it('shows an unknown address inside the frame, with its way back to the home tab', async () => {
     await page.goto(`${run.url}/nulle-part`);
@@ -153,6 +200,7 @@ describe('home shell and demo mode in Chromium', () => {
     // Right to left: the rail stands on the right of the content.
     await switchLanguage(page, 'ar');
     await page.setViewportSize(SIZES.desktop);
+    await page.locator('[data-layout="extended-rail"]').waitFor();
     const rail = await page.locator('nav').first().boundingBox();
     const main = await page.locator('main').first().boundingBox();
     expect(rail && main && rail.x > main.x).toBe(true);

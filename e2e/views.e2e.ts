@@ -97,6 +97,31 @@ describe('shared views', () => {
     expect(await rows(page).count()).toBe(6);
   });
 
+  it('centres an empty state in a tall area and scrolls it from its top in a short one', async () => {
+    const { page } = await newPage();
+    const area = page.getByTestId('gallery-common').locator('.MuiCard-root');
+    const measure = (height: number) =>
+      area.evaluate((card, wanted) => {
+        (card as HTMLElement).style.height = `${wanted}px`;
+        const state = card.querySelector('[data-testid="empty-state"]') as HTMLElement;
+        const content = state.firstElementChild as HTMLElement;
+        const box = state.getBoundingClientRect();
+        const inner = content.getBoundingClientRect();
+        return {
+          above: Math.round(inner.top - box.top),
+          below: Math.round(box.bottom - inner.bottom),
+          scrolls: state.scrollHeight > state.clientHeight,
+        };
+      }, height);
+    // 24 above and 120 below inside the insets: centred, the space left shared equally.
+    const tall = await measure(800);
+    expect(tall.scrolls).toBe(false);
+    expect(Math.abs(tall.above - 24 - (tall.below - 120))).toBeLessThanOrEqual(1);
+    expect(tall.above).toBeGreaterThan(100);
+    const short = await measure(150);
+    expect(short).toMatchObject({ above: 24, scrolls: true });
+  });
+
   it('copies the customer code and says so', async () => {
     const { context, page } = await newPage();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: run.url });
