@@ -1115,4 +1115,6 @@ export const arabicTranslations: ReadonlyMap<string, string> = new Map<string, s
   ],
   ['Page introuvable', 'الصفحة غير موجودة'],
   ['Chargement', 'جارٍ التحميل'],
+  ['Non assujetti à la TVA', 'غير خاضع للضريبة على القيمة المضافة'],
+  ['Déplacer la ligne', 'نقل السطر'],
 ]);

@@ -13,7 +13,8 @@ const OTHER_TAB: TabIndex = 4;
 /** The tab of the page the frame shows, for the pages inside it. */
 export const ShellTabContext = createContext<TabIndex>(OTHER_TAB);
 
-export function ShellBackButton() {
+/** `fallback`, when given, replaces the way up to the tab root for a page with nothing under it. */
+export function ShellBackButton(props: { readonly fallback?: () => void } = {}) {
   const router = useRouter();
   const navigate = useNavigate();
   const canGoBack = useCanGoBack();
@@ -21,6 +22,7 @@ export function ShellBackButton() {
   const rtl = useTheme().direction === 'rtl';
   const back = () => {
     if (canGoBack) router.history.back();
+    else if (props.fallback !== undefined) props.fallback();
     else void navigate({ to: tabPaths[tab] });
   };
   return (

@@ -1,0 +1,74 @@
+import Box from '@mui/material/Box';
+import Drawer from '@mui/material/Drawer';
+import { useTheme } from '@mui/material/styles';
+import type { ReactNode } from 'react';
+import { useKeyboardInset } from './keyboard_inset.ts';
+
+export interface BottomSheetProps {
+  /** Closes the sheet without a result: swipe down, tap outside, back. */
+  readonly onClose: () => void;
+  /** The id of the sheet's title, for assistive technologies. */
+  readonly labelledBy: string;
+  /** A fixed share of the screen's height ("80%"); without one the sheet takes what its content needs. */
+  readonly height?: string;
+  readonly testId?: string;
+  readonly children: ReactNode;
+}
+
+/** A modal sheet from the bottom edge with a drag handle; its content stays above the keyboard. */
+export function BottomSheet(props: BottomSheetProps) {
+  const theme = useTheme();
+  const keyboard = useKeyboardInset();
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={() => props.onClose()}
+      slotProps={{
+        paper: {
+          'aria-labelledby': props.labelledBy,
+          role: 'dialog',
+          'data-testid': props.testId,
+          sx: {
+            borderTopLeftRadius: 28,
+            borderTopRightRadius: 28,
+            maxWidth: 720,
+            mx: 'auto',
+            width: '100%',
+            maxHeight: `calc(100% - ${keyboard}px)`,
+            height: props.height,
+            bottom: keyboard,
+            display: 'flex',
+            flexDirection: 'column',
+          },
+        } as object,
+      }}
+    >
+      <Box
+        aria-hidden
+        sx={{
+          width: 32,
+          height: 4,
+          borderRadius: 2,
+          mx: 'auto',
+          mt: 1.5,
+          mb: 1,
+          flexShrink: 0,
+          bgcolor: theme.scheme.outlineVariant,
+        }}
+      />
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          px: 2,
+          pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
+        }}
+      >
+        {props.children}
+      </Box>
+    </Drawer>
+  );
+}
