@@ -13,7 +13,7 @@ import MenuItem from '@mui/material/MenuItem';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { currencySymbol, type DiscountKind, formatBasisPoints } from 'quillon';
+import { currencySymbol, type DiscountKind, formatBasisPoints, latinDigits } from 'quillon';
 import { useState } from 'react';
 import type { LineDraft } from '../../../data/billing_mapping.ts';
 import { ltr, tr, uiMoney } from '../../../l10n/strings.ts';
@@ -146,7 +146,7 @@ function LineEditor(props: LineEditorRequest & { readonly close: (result?: LineE
             <TextField
               label={tr('Quantité')}
               value={form.quantity}
-              onChange={(event) => change({ quantity: event.target.value })}
+              onChange={(event) => change({ quantity: latinDigits(event.target.value) })}
               error={errors.quantity !== undefined}
               helperText={errors.quantity}
               sx={{ flex: 1 }}
@@ -170,7 +170,7 @@ function LineEditor(props: LineEditorRequest & { readonly close: (result?: LineE
           <TextField
             label={tr('Prix unitaire HT')}
             value={form.price}
-            onChange={(event) => change({ price: event.target.value })}
+            onChange={(event) => change({ price: latinDigits(event.target.value) })}
             error={errors.price !== undefined}
             helperText={errors.price}
             fullWidth
@@ -179,7 +179,11 @@ function LineEditor(props: LineEditorRequest & { readonly close: (result?: LineE
               input: { endAdornment: <InputAdornment position="end">{symbol}</InputAdornment> },
             }}
           />
-          <CostPriceField value={form.cost} currency={currency} onChanged={(cost) => change({ cost })} />
+          <CostPriceField
+            value={form.cost}
+            currency={currency}
+            onChanged={(cost) => change({ cost: latinDigits(cost) })}
+          />
           <LineMarginRow form={form} currency={currency} />
           <Box sx={{ display: 'flex', gap: 2 }}>
             <TextField
@@ -202,7 +206,7 @@ function LineEditor(props: LineEditorRequest & { readonly close: (result?: LineE
               <TextField
                 label={tr('Valeur')}
                 value={form.discount}
-                onChange={(event) => change({ discount: event.target.value })}
+                onChange={(event) => change({ discount: latinDigits(event.target.value) })}
                 error={errors.discount !== undefined}
                 helperText={errors.discount}
                 sx={{ flex: 1 }}

@@ -18,6 +18,7 @@ import {
   currencySymbol,
   type DiscountKind,
   type DocumentTotals,
+  latinDigits,
   type MarginSummary,
   parseMoney,
 } from 'quillon';
@@ -182,7 +183,7 @@ function DiscountDialog(props: {
         <TextField
           autoFocus
           value={text}
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => setText(latinDigits(event.target.value))}
           onKeyDown={(event) => {
             if (event.key === 'Enter') accept();
           }}
@@ -211,7 +212,7 @@ function DepositDialog(props: { readonly initial: number; readonly close: (answe
         <TextField
           autoFocus
           value={text}
-          onChange={(event) => setText(event.target.value)}
+          onChange={(event) => setText(latinDigits(event.target.value))}
           onKeyDown={(event) => {
             if (event.key === 'Enter') accept();
           }}
