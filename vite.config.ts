@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { openSourceLicences } from './scripts/open_source_licences.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), openSourceLicences()],
   build: { outDir: 'dist', sourcemap: true },
   worker: { format: 'es' },
   // The database and PDF modules are not reached from index.html yet (nor the worker ever), so the dev server
