@@ -180,7 +180,7 @@ export function OnboardingScreen() {
                 ) : (
                   label
                 )}
-                <StepContent>
+                <StepContent slotProps={{ transition: { unmountOnExit: true } }}>
                   <Box sx={{ pt: 1 }}>{spec.content}</Box>
                   <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
                     <Button variant="contained" disabled={draft.busy} onClick={() => void next()}>
