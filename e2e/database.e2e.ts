@@ -190,15 +190,61 @@ describe('the database in the browser worker', () => {
     );
 
     await first.close();
-    // Closing a tab frees its lock a moment later; the user's reload comes after that.
+    // Closing a tab frees its lock a moment later; the refused tab does not take it by itself.
     await second.evaluate(async () => {
       for (let waited = 0; waited < 5000; waited += 50) {
         if (((await navigator.locks.query()).held ?? []).length === 0) return;
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     });
+    await expect(onAppDatabase(second, '', 'SELECT 1')).rejects.toThrow('Fermez cet onglet, puis rechargez');
+    expect((await second.evaluate(() => navigator.locks.query())).held ?? []).toEqual([]);
+
+    await second.reload();
+    await loadModules(second);
     expect(await onAppDatabase(second, '', "SELECT name FROM sqlite_master WHERE name = 't'")).toEqual([
       { name: 't' },
     ]);
+  });
+
+  it('makes one key when two tabs open the database together on a fresh profile', async () => {
+    const tabs = [await openPage(context), await openPage(context)];
+    const openings = await Promise.all(
+      tabs.map((tab) =>
+        tab.evaluate(async () => {
+          const { database, stores } = globalThis as PageWithModules;
+          const connection = database.openBrowserAppDatabase(stores.createWebSecureStore());
+          try {
+            await connection.executeScript("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('premier')");
+            return 'opened';
+          } catch (error) {
+            return (error as Error).message;
+          } finally {
+            await connection.close();
+          }
+        }),
+      ),
+    );
+    expect(openings.sort()).toEqual([
+      'Tessaly est déjà ouvert dans un autre onglet. Fermez cet onglet, puis rechargez cette page.',
+      'opened',
+    ]);
+    const [kept, refused] = openings[0] === 'opened' ? tabs : [...tabs].reverse();
+    if (!kept || !refused) throw new Error('two tabs expected');
+    await refused.close();
+    const keys = await kept.evaluate(() =>
+      (globalThis as PageWithModules).stores.createWebSecureStore().read('db_key'),
+    );
+    expect(keys).toMatch(/^[0-9a-f]{64}$/);
+
+    await kept.reload();
+    await loadModules(kept);
+    expect(await onAppDatabase(kept, '', 'SELECT v FROM t')).toEqual([{ v: 'premier' }]);
+    const setAside = await kept.evaluate(async () =>
+      (await (globalThis as PageWithModules).database.browserEngine()).exists(
+        'tessaly_chiffre.sqlite.illisible',
+      ),
+    );
+    expect(setAside).toBe(false);
   });
 });

@@ -1,9 +1,8 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, openInDemoMode, type RunningApp, startApp } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { journey } from './harness.ts';
 
 const ID = '3f2b8c1e-9a4d-4e6f-8b2a-1c5d7e9f0a12';
-const SCREENSHOTS = '/tmp/tessaly-shell';
 
 const tabs = [
   ['/home', 'DashboardScreen'],
@@ -43,19 +42,17 @@ const secondaryRoutes: readonly (readonly [string, string, Readonly<Record<strin
 
 const notFound = ['/client/abc', '/item/1', '/document/new', `/document/${ID}x/edit`, '/nowhere'];
 
-/** A screenshot once the bar's colour transitions have ended. */
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
-}
-
 function path(page: Page): string {
   return new URL(page.url()).pathname;
 }
 
-async function shownScreen(page: Page): Promise<string | null> {
+/** The screen shown once `expected` shows, or what shows instead after a while. */
+async function shownScreen(page: Page, expected: string): Promise<string | null> {
   const placeholder = page.locator('[data-testid="placeholder"]:visible').first();
-  await placeholder.waitFor();
+  await page
+    .locator(`[data-testid="placeholder"][data-screen="${expected}"]:visible`)
+    .waitFor({ timeout: 5_000 })
+    .catch(() => undefined);
   return placeholder.getAttribute('data-screen');
 }
 
@@ -67,50 +64,37 @@ async function selectedTab(page: Page): Promise<string | null> {
 }
 
 describe('application shell', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  let context: BrowserContext;
+  const run = journey({ screenshots: '/tmp/tessaly-shell' });
   let page: Page;
-  const errors: string[] = [];
 
   beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
     // The pages stand behind the shell's gate: demo mode lets them through without an account.
-    await openInDemoMode(page, `${app.url}/home`);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
+    page = await run.open('/home', { demo: true });
   });
 
   it('starts on /home with the dashboard tab highlighted', async () => {
-    await page.goto(`${app.url}/`);
+    await page.goto(`${run.url}/`);
     await page.waitForURL(/\/home$/);
-    expect(await shownScreen(page)).toBe('DashboardScreen');
+    expect(await shownScreen(page, 'DashboardScreen')).toBe('DashboardScreen');
     expect(await selectedTab(page)).toBe('nav-tab-0');
     expect(await page.title()).toBe('Tessaly');
     expect(await page.locator('html').getAttribute('dir')).toBe('ltr');
-    await screenshot(page, 'home_fr');
+    expect(await run.screenshots(page, 'home', { languages: ['fr'] })).toEqual([]);
   });
 
   it('opens every tab from the bar, each highlighted', async () => {
     for (const [index, [tabPath, screen]] of tabs.entries()) {
       await page.getByTestId(`nav-tab-${index}`).locator('visible=true').first().click();
       await page.waitForURL((url) => url.pathname === tabPath);
-      expect(await shownScreen(page)).toBe(screen);
+      expect(await shownScreen(page, screen)).toBe(screen);
       expect(await selectedTab(page)).toBe(`nav-tab-${index}`);
     }
   });
 
   it('opens every secondary page at its address, with its parameters and its tab', async () => {
     for (const [routePath, screen, params, tab] of secondaryRoutes) {
-      await page.goto(`${app.url}${routePath}`);
-      expect(await shownScreen(page), routePath).toBe(screen);
+      await page.goto(`${run.url}${routePath}`);
+      expect(await shownScreen(page, screen), routePath).toBe(screen);
       expect(await page.getByTestId('placeholder-path').locator('visible=true').innerText()).toContain(
         routePath,
       );
@@ -124,14 +108,14 @@ describe('application shell', () => {
 
   it('shows a not-found page for ids that are neither "new" nor a UUID, and for unknown addresses', async () => {
     for (const address of notFound) {
-      await page.goto(`${app.url}${address}`);
+      await page.goto(`${run.url}${address}`);
       await page.getByTestId('not-found').waitFor();
       expect(await page.locator('[data-testid="placeholder"]:visible').count(), address).toBe(0);
     }
   });
 
   it('leaves a secondary page for a tab and keeps the tab page as it was', async () => {
-    await page.goto(`${app.url}/documents`);
+    await page.goto(`${run.url}/documents`);
     const documentsPage = page.locator('[data-tab-page="1"]');
     await documentsPage.waitFor();
     await documentsPage.evaluate((element) => element.setAttribute('data-kept', 'yes'));
@@ -139,15 +123,15 @@ describe('application shell', () => {
       window.history.pushState(null, '', `/document/${id}`);
       window.dispatchEvent(new PopStateEvent('popstate'));
     }, ID);
-    expect(await shownScreen(page)).toBe('DocumentDetailScreen');
+    expect(await shownScreen(page, 'DocumentDetailScreen')).toBe('DocumentDetailScreen');
     await page.getByTestId('nav-tab-1').locator('visible=true').first().click();
     await page.waitForURL(/\/documents$/);
-    expect(await shownScreen(page)).toBe('DocumentsScreen');
+    expect(await shownScreen(page, 'DocumentsScreen')).toBe('DocumentsScreen');
     expect(await page.locator('[data-tab-page="1"]').getAttribute('data-kept')).toBe('yes');
   });
 
   it('switches to Arabic: right to left, every page rebuilt on the same address, kept after a reload', async () => {
-    await page.goto(`${app.url}/more`);
+    await page.goto(`${run.url}/more`);
     const before = page.locator('[data-tab-page="4"]');
     await before.waitFor();
     await before.evaluate((element) => element.setAttribute('data-before-switch', 'yes'));
@@ -156,7 +140,7 @@ describe('application shell', () => {
     await page.waitForFunction(() => document.documentElement.dir === 'rtl');
     expect(await page.locator('html').getAttribute('lang')).toBe('ar');
     expect(path(page)).toBe('/more');
-    expect(await shownScreen(page)).toBe('MoreScreen');
+    expect(await shownScreen(page, 'MoreScreen')).toBe('MoreScreen');
     expect(await page.locator('[data-before-switch]').count()).toBe(0);
     const direction = await page
       .getByTestId('placeholder')
@@ -167,25 +151,25 @@ describe('application shell', () => {
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dir === 'rtl');
     await page.getByTestId('nav-tab-0').locator('visible=true').first().click();
-    expect(await shownScreen(page)).toBe('DashboardScreen');
-    await screenshot(page, 'home_ar');
+    expect(await shownScreen(page, 'DashboardScreen')).toBe('DashboardScreen');
+    expect(await run.screenshots(page, 'home', { languages: ['ar'] })).toEqual([]);
   });
 
   it('restarts onto /home, keeping the language', async () => {
-    await page.goto(`${app.url}/document/${ID}/edit`);
-    expect(await shownScreen(page)).toBe('DocumentEditorScreen');
+    await page.goto(`${run.url}/document/${ID}/edit`);
+    expect(await shownScreen(page, 'DocumentEditorScreen')).toBe('DocumentEditorScreen');
     await page.waitForFunction(() => 'tessalyRestart' in globalThis);
     await page.evaluate(() =>
       (globalThis as typeof globalThis & { tessalyRestart: () => void }).tessalyRestart(),
     );
     await page.waitForURL(/\/home$/);
-    expect(await shownScreen(page)).toBe('DashboardScreen');
+    expect(await shownScreen(page, 'DashboardScreen')).toBe('DashboardScreen');
     expect(await selectedTab(page)).toBe('nav-tab-0');
     expect(await page.locator('html').getAttribute('dir')).toBe('rtl');
   });
 
   it('follows the system between light and dark, pages, cards and bar changing colour over 200 ms', async () => {
-    await page.goto(`${app.url}/home`);
+    await page.goto(`${run.url}/home`);
     const card = page.getByTestId('placeholder').locator('visible=true').locator('.MuiCard-root');
     const bar = page.locator('.MuiBottomNavigation-root');
     const colours = async () => ({
@@ -220,6 +204,6 @@ describe('application shell', () => {
   });
 
   it('raised no error in the page', () => {
-    expect(errors).toEqual([]);
+    expect(run.errors).toEqual([]);
   });
 });

@@ -27,7 +27,7 @@ export const layers: readonly Layer[] = [
   { name: 'ui', paths: ['src/ui'], rank: 8 },
   { name: 'ui/common', paths: ['src/ui/common'], rank: 8 },
   { name: 'features', paths: ['src/features'], rank: 9 },
-  { name: 'router', paths: ['src/ui/router'], rank: 10 },
+  { name: 'router', paths: ['src/router'], rank: 10 },
   { name: 'app', paths: ['src/app.tsx', 'src/main.tsx', 'src/start_up.ts'], rank: 11 },
 ];
 

@@ -73,15 +73,21 @@ export function verifyCode(context: ServerContext, body: JsonObject): Reply {
     return json({ message: CODE_INCORRECT }, 401);
   }
   database.prepare('DELETE FROM sign_in_codes WHERE phone = ?').run(phone);
-  let account = database.prepare('SELECT * FROM accounts WHERE phone = ?').get(phone) as Account | undefined;
-  if (account === undefined) {
-    const id = randomUUID();
-    database
-      .prepare('INSERT INTO accounts (id, phone, created_at) VALUES (?, ?, ?)')
-      .run(id, phone, context.now());
-    account = { id, phone, email: null, company_id: null };
-  }
-  return json(sessionAnswer(context, account));
+  return json(sessionAnswer(context, accountOfPhone(context, phone)));
+}
+
+/** The account of an international phone number, opened on its first sign-in. */
+export function accountOfPhone(context: ServerContext, phone: string): Account {
+  const { database } = context;
+  const account = database.prepare('SELECT * FROM accounts WHERE phone = ?').get(phone) as
+    | Account
+    | undefined;
+  if (account !== undefined) return account;
+  const id = randomUUID();
+  database
+    .prepare('INSERT INTO accounts (id, phone, created_at) VALUES (?, ?, ?)')
+    .run(id, phone, context.now());
+  return { id, phone, email: null, company_id: null };
 }
 
 export function googleSignIn(context: ServerContext, body: JsonObject): JsonObject {

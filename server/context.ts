@@ -19,4 +19,6 @@ export interface MutableSettings {
   refuseRefresh: boolean;
   version: { status: number; body: unknown } | undefined;
   voice: unknown;
+  /** Every call but the test controls' is cut off, as when the network is down. */
+  unreachable: boolean;
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type LocalServer, startLocalServer } from './local_server.ts';
-import { call, companyChange, control, signIn, signInWithCompany } from './test_helpers.ts';
+import { call, companyChange, control, recordedRequests, signIn, signInWithCompany } from './test_helpers.ts';
 
 let server: LocalServer;
 let clock = 1_750_000_000; // June 2025
@@ -558,6 +558,55 @@ describe('test controls', () => {
       body: invoiceBody(),
     });
     expect(again.body.sequence).toBe(1);
+  });
+
+  it('seed an account with its records and an answered ticket, then sign it in to them', async () => {
+    const companyId = randomUUID();
+    const seeded = await control(server, 'seed-account', {
+      phone: '0612345678',
+      changes: [company(companyId)],
+      tickets: [
+        {
+          kind: 'probleme',
+          subject: 'PDF',
+          message: 'Le PDF est vide.',
+          answer: 'Corrigé.',
+          status: 'resolu',
+        },
+        { kind: 'amelioration', subject: 'Couleurs', message: 'Plus de couleurs.' },
+      ],
+    });
+    const session = await signIn(server, '06 12 34 56 78');
+    expect(seeded).toMatchObject({ accountId: session.user.id });
+    expect((await call(server, 'GET', '/me', { token: session.accessToken })).body).toEqual({ companyId });
+    const pulled = await call(server, 'GET', '/sync/pull?since=0', { token: session.accessToken });
+    expect(pulled.body.changes).toEqual([company(companyId)]);
+    const tickets = (await call(server, 'GET', '/support', { token: session.accessToken })).body
+      .tickets as Record<string, unknown>[];
+    expect(
+      tickets.map((ticket) => [ticket.subject, ticket.status, ticket.unread, (ticket.messages as []).length]),
+    ).toEqual([
+      ['Couleurs', 'nouveau', false, 0],
+      ['PDF', 'resolu', true, 1],
+    ]);
+    expect((await call(server, 'POST', '/__test/seed-account', { body: { phone: '12' } })).status).toBe(400);
+  });
+
+  it('cut every call off while the server is unreachable, its controls and record aside', async () => {
+    await control(server, 'unreachable', { on: true });
+    await expect(fetch(`${server.url}/auth/options`)).rejects.toThrow();
+    await expect(
+      fetch(`${server.url}/auth/options`, {
+        method: 'OPTIONS',
+        headers: { origin: 'http://127.0.0.1:5173' },
+      }),
+    ).rejects.toThrow();
+    expect(await recordedRequests(server)).toEqual([]);
+    await control(server, 'unreachable', { on: false });
+    expect((await call(server, 'GET', '/auth/options')).status).toBe(200);
+    await control(server, 'unreachable');
+    await control(server, 'reset');
+    expect((await call(server, 'GET', '/auth/options')).status).toBe(200);
   });
 
   it('are absent from a server not started for tests', async () => {

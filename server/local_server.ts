@@ -165,6 +165,7 @@ export function startLocalServer(options: LocalServerOptions = {}): Promise<Loca
     refuseRefresh: false,
     version: undefined,
     voice: undefined,
+    unreachable: false,
   };
   let baseUrl = '';
   const context: ServerContext = {
@@ -190,6 +191,10 @@ export function startLocalServer(options: LocalServerOptions = {}): Promise<Loca
   async function handle(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const headers = corsHeaders(request.headers.origin, allowOrigin);
     const method = request.method ?? 'GET';
+    if (settings.unreachable && !(request.url ?? '').startsWith(TEST_PREFIX)) {
+      request.socket.destroy();
+      return;
+    }
     if (method === 'OPTIONS') {
       response.writeHead(204, headers);
       response.end();

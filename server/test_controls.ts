@@ -1,11 +1,13 @@
 // Controls for tests, under /__test/, only on a server started for tests: make the next calls of a path
-// fail, wait, drop or answer with a web page, expire tokens, refuse refreshes, set answers, sign, record requests, reset.
-import { expireAccessTokens } from './auth.ts';
+// fail, wait, drop or answer with a web page, cut the server off, expire tokens, refuse refreshes, set
+// answers, sign, seed an account, record requests, reset.
+import { accountOfPhone, expireAccessTokens, normalizePhone, PHONE_INVALID } from './auth.ts';
 import type { ServerContext } from './context.ts';
 import { HttpError, isObject, type JsonObject, requireInteger, requireText } from './http.ts';
 import { completeSignature } from './signature.ts';
 import { clearServerDatabase } from './store.ts';
-import { answerTicket } from './support.ts';
+import { answerTicket, createTicket } from './support.ts';
+import { push } from './sync.ts';
 
 export const TEST_PREFIX = '/__test/';
 export const CONTROL_UNKNOWN = 'Contrôle de test inconnu.';
@@ -115,6 +117,11 @@ export class TestControls {
       }
       case 'sign':
         return completeSignature(context, body);
+      case 'unreachable':
+        context.settings.unreachable = body.on !== false;
+        return {};
+      case 'seed-account':
+        return context.database.transaction(() => seedAccount(context, body))();
       case 'support-answer':
         return answerTicket(context, requireText(body, 'ref', CONTROL_UNKNOWN), body);
       case 'clear-requests':
@@ -140,8 +147,32 @@ export class TestControls {
       refuseRefresh: false,
       version: undefined,
       voice: undefined,
+      unreachable: false,
     });
   }
+}
+
+/**
+ * The account of `phone` with records already on the server, as if another device had pushed them
+ * (`changes` in the form of a push), and support tickets, each answered by the support side when it
+ * gives an `answer`.
+ */
+function seedAccount(context: ServerContext, body: JsonObject): JsonObject {
+  const phone = normalizePhone(requireText(body, 'phone', PHONE_INVALID));
+  if (phone === undefined) throw new HttpError(400, PHONE_INVALID);
+  const account = accountOfPhone(context, phone);
+  const rejected = push(context, account, { changes: body.changes ?? [] }).rejected;
+  if (rejected !== undefined) throw new HttpError(409, JSON.stringify(rejected));
+  const tickets = Array.isArray(body.tickets) ? body.tickets : [];
+  const refs = tickets.map((ticket) => {
+    if (!isObject(ticket)) throw new HttpError(400, CONTROL_UNKNOWN);
+    const ref = String(createTicket(context, account, ticket).ref);
+    if (typeof ticket.answer === 'string') {
+      answerTicket(context, ref, { message: ticket.answer, status: ticket.status ?? 'en_cours' });
+    }
+    return ref;
+  });
+  return { accountId: account.id, tickets: refs };
 }
 
 function plan(body: JsonObject): Planned {

@@ -7,10 +7,10 @@ import { RouterProvider } from '@tanstack/react-router';
 import { useEffect, useMemo } from 'react';
 import { useWatch } from './providers/react.tsx';
 import { languageProvider } from './providers.ts';
+import { appRouter } from './router/app_router.tsx';
 import { DialogHost } from './ui/common/dialog_host.tsx';
 import { SnackbarHost } from './ui/common/snackbar_host.tsx';
 import { styleCacheFor } from './ui/direction_cache.ts';
-import { appRouter } from './ui/router/app_router.tsx';
 import { buildTheme } from './ui/theme.ts';
 
 export const APP_TITLE = 'Tessaly';

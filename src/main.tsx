@@ -6,11 +6,11 @@ import { createWebGoogleSignIn } from './platform/google_sign_in.web.ts';
 import { createWebLifecycle } from './platform/lifecycle.web.ts';
 import { createWebSecureStore } from './platform/secure_store.web.ts';
 import { controllerOverrides } from './providers.ts';
+import { resetRouter } from './router/app_router.tsx';
 import { chooseGoogleSignIn } from './services/google_account.ts';
 import { startUp } from './start_up.ts';
 import { AppRestarter } from './ui/app_restarter.tsx';
 import { ContainerRoot } from './ui/container_root.tsx';
-import { resetRouter } from './ui/router/app_router.tsx';
 
 async function main(): Promise<void> {
   const page = document.getElementById('root');

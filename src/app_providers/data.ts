@@ -10,7 +10,7 @@ import { valueProvider } from '../providers/provider.ts';
 import { DemoMode } from '../services/demo_mode.ts';
 import { serverNumberAllocator } from '../services/number_allocation.ts';
 import { databaseEngineProvider, secureStoreProvider } from './platform.ts';
-import { apiClientProvider, syncServiceProvider } from './server.ts';
+import { apiClientProvider, sessionProvider, syncServiceProvider } from './server.ts';
 
 /** The demo file in demo mode, else the encrypted database; no file opens before the first statement. */
 export const databaseProvider = valueProvider<AppDatabase>(
@@ -18,7 +18,12 @@ export const databaseProvider = valueProvider<AppDatabase>(
     const engine = ref.read(databaseEngineProvider);
     const connection = DemoMode.enabled
       ? openDemoDatabase(engine)
-      : openAppDatabase({ engine, secureStore: ref.read(secureStoreProvider) });
+      : openAppDatabase({
+          engine,
+          secureStore: ref.read(secureStoreProvider),
+          // The new file is empty: the next cycle pulls back everything the server holds.
+          onSetAside: () => ref.read(sessionProvider).writeCursor(0),
+        });
     const db = new AppDatabase(connection);
     ref.onDispose(() => db.close());
     return db;

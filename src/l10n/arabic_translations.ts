@@ -421,6 +421,10 @@ export const arabicTranslations: ReadonlyMap<string, string> = new Map<string, s
   ['Envoyer le PDF', 'إرسال ملف PDF'],
   ['Envoyé', 'مُرسل'],
   ['Erreur : {0}', 'خطأ: {0}'],
+  [
+    'Espace de stockage insuffisant sur cet appareil : libérez de la place, puis réessayez.',
+    'مساحة التخزين غير كافية على هذا الجهاز: حرّر بعض المساحة، ثم أعد المحاولة.',
+  ],
   ['Espèces', 'نقدًا'],
   [
     "Ex. : « 3 robinets, 12 mètres carrés de peinture et 2 heures de main d'œuvre »",

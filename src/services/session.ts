@@ -1,4 +1,5 @@
 import type { SecureStore } from '../platform/secure_store.ts';
+import { askPersistentStorage } from '../platform/storage_persistence.ts';
 import type { Observable } from '../providers/index.ts';
 
 export const ACCESS_TOKEN_KEY = 'access_token';
@@ -157,4 +158,6 @@ export async function saveSessionAnswer(
     email: optional('email'),
     userId: optional('id'),
   });
+  // Signed in, the device now holds an account's data: ask again that the browser keep it.
+  void askPersistentStorage();
 }

@@ -11,9 +11,9 @@ import { LanguageController } from '../l10n/language_controller.ts';
 import { MemorySecureStore } from '../platform/secure_store.memory.ts';
 import { valueProvider } from '../providers/provider.ts';
 import { useWatch } from '../providers/react.tsx';
+import { appRouter, resetRouter } from '../router/app_router.tsx';
 import { AppRestarter, type Restarter, useRestarter } from './app_restarter.tsx';
 import { ContainerRoot } from './container_root.tsx';
-import { appRouter, resetRouter } from './router/app_router.tsx';
 
 const ID = '3f2b8c1e-9a4d-4e6f-8b2a-1c5d7e9f0a12';
 

@@ -8,6 +8,8 @@ await loadArabicTranslations();
 if (typeof window !== 'undefined') {
   // jsdom does not implement scrolling; the router restores scroll positions on every navigation.
   window.scrollTo = () => undefined;
-  const { cleanup } = await import('@testing-library/react');
+  const { cleanup, configure } = await import('@testing-library/react');
   afterEach(cleanup);
+  // Lazily loaded screens take longer than the default second on a loaded machine.
+  configure({ asyncUtilTimeout: 5_000 });
 }

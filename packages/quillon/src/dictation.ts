@@ -3,6 +3,7 @@
 import { DEFAULT_QUANTITY_MILLI, DEFAULT_UNIT } from './billing_line.ts';
 import { matchCatalogue } from './catalog_matching.ts';
 import { numberWords, stopWords, unitPhrases } from './dictation_vocabulary.ts';
+import { latinDigits } from './latin_digits.ts';
 
 export interface CatalogEntry {
   readonly id: string;
@@ -23,13 +24,8 @@ const UNIT_MATCHERS = unitPhrases.map(([phrase, unit]) => ({
   pattern: new RegExp(`(^|\\s|\\d)${phrase.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?=\\s|$)`),
 }));
 
-const ARABIC_INDIC_DIGIT = /[\u0660-\u0669]/g;
-
 function lower(text: string): string {
-  return text
-    .toLowerCase()
-    .replaceAll('\u2019', "'")
-    .replace(ARABIC_INDIC_DIGIT, (digit) => String(digit.charCodeAt(0) - 0x0660));
+  return latinDigits(text.toLowerCase().replaceAll('\u2019', "'"));
 }
 
 function segments(text: string): string[] {

@@ -13,6 +13,7 @@ export * from './document_kinds.ts';
 export * from './document_numbers.ts';
 export * from './french_words.ts';
 export * from './journal.ts';
+export * from './latin_digits.ts';
 export * from './margins.ts';
 export * from './money.ts';
 export * from './mul_div.ts';

@@ -4,6 +4,7 @@
 // from inside would wait for the transaction that awaits it). Nested calls on the handle join it.
 import { AsyncMutex } from './async_mutex.ts';
 import type { SqlDriver, SqlResult, SqlValue } from './engines/sql_driver.ts';
+import { forUser } from './storage_full.ts';
 import { TableChangeBus } from './table_change_bus.ts';
 import { writtenTable } from './written_table.ts';
 
@@ -45,7 +46,7 @@ export class SqlConnection implements SqlExecutor {
     this.raw = {
       inTransaction: false,
       execute: (sql, params) => this.runStatement(sql, params),
-      executeScript: (sql) => this.mutex.run(() => this.driver.executeScript(sql)),
+      executeScript: (sql) => this.run(() => this.driver.executeScript(sql)),
       transaction: (work) => this.runTransaction(work),
       announce: (tables) => this.bus.announce(tables),
     };
@@ -72,7 +73,14 @@ export class SqlConnection implements SqlExecutor {
 
   /** Waits for the statements already queued, then closes the driver. */
   async close(): Promise<void> {
-    await this.mutex.run(() => this.driver.close());
+    await this.run(() => this.driver.close());
+  }
+
+  /** One task at a time; its failure reaches the caller in the user's words where it has some. */
+  private run<T>(task: () => Promise<T>): Promise<T> {
+    return this.mutex.run(task).catch((error: unknown) => {
+      throw forUser(error);
+    });
   }
 
   private whenReady(): Promise<void> {
@@ -87,14 +95,14 @@ export class SqlConnection implements SqlExecutor {
   }
 
   private async runStatement(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
-    const result = await this.mutex.run(() => this.driver.execute(sql, params));
+    const result = await this.run(() => this.driver.execute(sql, params));
     const table = result.changes > 0 ? writtenTable(sql) : undefined;
     if (table) this.bus.announce([table]);
     return result;
   }
 
   private runTransaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.mutex.run(async () => {
+    return this.run(async () => {
       const tx = new SqlTransaction(this.driver);
       await this.driver.executeScript('BEGIN');
       let result: T;

@@ -1,6 +1,8 @@
 // The database in the browser: one worker per page owns the files, and one tab at a time owns the
-// worker's files (OPFS access handles are exclusive), so a second tab is told to close the first.
+// worker's files (OPFS access handles are exclusive), so a second tab is told to close the first and
+// reload itself.
 import type { SecureStore } from '../../../platform/secure_store.ts';
+import { askPersistentStorage } from '../../../platform/storage_persistence.ts';
 import type { SqlDriver } from '../engines/sql_driver.ts';
 import { WorkerEngine } from '../engines/wasm/worker_engine.ts';
 import { openAppDatabase, openDemoDatabase } from './open_app_database.ts';
@@ -48,8 +50,7 @@ export async function stopBrowserEngine(): Promise<void> {
 
 async function startEngine(): Promise<WorkerEngine> {
   if (!(await holdTabLock())) throw new DatabaseInOtherTabError();
-  // Without it the browser may clear the data under storage pressure; refusal changes nothing else.
-  navigator.storage?.persist?.().catch(() => false);
+  void askPersistentStorage();
   const worker = new Worker(new URL('../engines/wasm/database_worker.ts', import.meta.url), {
     type: 'module',
   });
@@ -61,21 +62,19 @@ async function startEngine(): Promise<WorkerEngine> {
   return started;
 }
 
-/** Takes the tab's lock once and keeps it for the page's life; false when another tab holds it. */
+/**
+ * Asks for the tab's lock once per page: held, it is kept for the page's life; refused, the page stays
+ * refused until the user reloads it. Asking again later could take the lock in the moment the other
+ * tab reloads, and leave that tab refused instead.
+ */
 function holdTabLock(): Promise<boolean> {
-  if (!tabLock) {
-    const asking = new Promise<boolean>((resolve) => {
-      navigator.locks
-        .request(TAB_LOCK, { ifAvailable: true }, (lock) => {
-          resolve(lock !== null);
-          return lock ? new Promise<never>(() => {}) : undefined;
-        })
-        .catch(() => resolve(false));
-    });
-    tabLock = asking;
-    asking.then((held) => {
-      if (!held) tabLock = undefined;
-    });
-  }
+  tabLock ??= new Promise<boolean>((resolve) => {
+    navigator.locks
+      .request(TAB_LOCK, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        return lock ? new Promise<never>(() => {}) : undefined;
+      })
+      .catch(() => resolve(false));
+  });
   return tabLock;
 }

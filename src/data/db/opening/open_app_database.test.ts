@@ -167,6 +167,50 @@ describe.each(['native', 'wasm'] as const)(
       expect(await readBytes(`${ENCRYPTED_FILE}.illisible`)).toEqual(before);
     });
 
+    it.each([
+      ['cut at half its length', (bytes: Uint8Array) => bytes.slice(0, bytes.length / 2)],
+      [
+        'with a page overwritten',
+        (bytes: Uint8Array) => {
+          const torn = bytes.slice();
+          torn.fill(0xab, 4 * 4096, 5 * 4096);
+          return torn;
+        },
+      ],
+    ])('sets aside a file torn on purpose (%s) and starts again from an empty one', async (_case, tear) => {
+      const { engine, readBytes, writeBytes } = await make();
+      const first = opener(engine, storeWithKey(KEY));
+      await first.executeScript('CREATE TABLE t (v TEXT)');
+      for (let row = 0; row < 60; row += 1)
+        await first.execute('INSERT INTO t VALUES (?)', ['x'.repeat(500)]);
+      await first.close();
+      const torn = tear(await readBytes(ENCRYPTED_FILE));
+      await writeBytes(ENCRYPTED_FILE, torn);
+
+      const diagnostics: string[] = [];
+      let setAsideCalls = 0;
+      const second = openAppDatabase({
+        engine: async () => engine,
+        secureStore: storeWithKey(KEY),
+        diagnostic: (message) => diagnostics.push(message),
+        onSetAside: async () => {
+          setAsideCalls += 1;
+        },
+      });
+      expect((await second.execute("SELECT count(*) AS n FROM sqlite_master WHERE name = 't'")).rows).toEqual(
+        [{ n: 0 }],
+      );
+      await second.executeScript("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('nouvelle')");
+      await second.close();
+      expect(diagnostics).toEqual([SET_ASIDE_DIAGNOSTIC]);
+      expect(setAsideCalls).toBe(1);
+      expect(await readBytes(`${ENCRYPTED_FILE}.illisible`)).toEqual(torn);
+
+      const third = opener(engine, storeWithKey(KEY));
+      expect((await third.execute('SELECT v FROM t')).rows).toEqual([{ v: 'nouvelle' }]);
+      await third.close();
+    });
+
     it('never overwrites an earlier set-aside file', async () => {
       const { engine, readBytes } = await make();
       for (const key of [KEY, OTHER_KEY, KEY]) {

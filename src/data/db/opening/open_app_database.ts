@@ -4,7 +4,7 @@
 // aside a file the key cannot open and refuses an engine without encryption.
 import type { DatabaseEngine } from '../engines/database_engine.ts';
 import type { SqlDriver } from '../engines/sql_driver.ts';
-import { isNotADatabase } from '../engines/sql_error_codes.ts';
+import { isCorrupt, isNotADatabase } from '../engines/sql_error_codes.ts';
 import {
   DEMO_FILE,
   deleteWithCompanions,
@@ -27,6 +27,11 @@ export interface AppDatabaseSources {
   /** The debug console; never given a key or a path. */
   readonly diagnostic?: (message: string) => void;
   readonly randomBytes?: RandomBytes;
+  /**
+   * Runs after the encrypted file was set aside and an empty one took its place: what was kept about
+   * the old file's content (the synchronisation cursor) must start again from nothing.
+   */
+  readonly onSetAside?: () => Promise<void>;
 }
 
 export function openAppDatabase(sources: AppDatabaseSources): SqlDriver {
@@ -40,8 +45,9 @@ export function openDemoDatabase(engine: () => Promise<DatabaseEngine>): SqlDriv
 
 async function openEncryptedDatabase(sources: AppDatabaseSources): Promise<SqlDriver> {
   const diagnostic = sources.diagnostic ?? debugConsole;
-  const key = await databaseKey(sources.secureStore, sources.randomBytes);
+  // The engine first: in the browser it holds the tab's lock, so two tabs never both make a key.
   const engine = await sources.engine();
+  const key = await databaseKey(sources.secureStore, sources.randomBytes);
   const canOpen = (file: string) => canOpenWithKey(engine, file, key);
 
   // What an interrupted encryption left behind is incomplete: the plain file still holds the data.
@@ -54,6 +60,7 @@ async function openEncryptedDatabase(sources: AppDatabaseSources): Promise<SqlDr
     } else {
       diagnostic(SET_ASIDE_DIAGNOSTIC);
       await setAside(engine, ENCRYPTED_FILE);
+      await sources.onSetAside?.();
     }
   }
 
@@ -67,26 +74,32 @@ async function openEncryptedDatabase(sources: AppDatabaseSources): Promise<SqlDr
 }
 
 /**
- * True when the key opens the file. Only "not a database" means it does not: a busy, locked or
- * failing file is not a reason to set a good database aside, so those errors reach the caller.
+ * True when the key opens the file and finds it whole. A wrong key ("not a database") and a damaged
+ * file (corrupt, or failing the quick check) mean it does not; a busy, locked or failing file is not a
+ * reason to set a good database aside, so those errors reach the caller.
  */
 async function canOpenWithKey(engine: DatabaseEngine, file: string, key: string): Promise<boolean> {
   let driver: SqlDriver;
   try {
     driver = await openKeyed(engine, file, key);
   } catch (error) {
-    if (isNotADatabase(error)) return false;
+    if (isUnreadable(error)) return false;
     throw error;
   }
   try {
     await driver.execute('SELECT count(*) FROM sqlite_master');
-    return true;
+    const { rows } = await driver.execute('PRAGMA quick_check');
+    return rows.length === 1 && rows[0]?.quick_check === 'ok';
   } catch (error) {
-    if (isNotADatabase(error)) return false;
+    if (isUnreadable(error)) return false;
     throw error;
   } finally {
     await driver.close();
   }
+}
+
+function isUnreadable(error: unknown): boolean {
+  return isNotADatabase(error) || isCorrupt(error);
 }
 
 function debugConsole(message: string): void {

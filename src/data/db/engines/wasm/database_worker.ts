@@ -2,8 +2,8 @@
 // every driver of it, and runs the page's requests one at a time.
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import wasmUrl from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm?url';
-import { AccessHandlePoolVFS } from '@journeyapps/wa-sqlite/src/examples/AccessHandlePoolVFS.js';
 import type { SqlDriver } from '../sql_driver.ts';
+import { OpfsPoolVfs } from './opfs_pool_vfs.ts';
 import type { FileVfs } from './vfs_files.ts';
 import { WasmEngine } from './wasm_engine.ts';
 import type { EngineRequest, ReplyMessage, RequestMessage, TransferredError } from './worker_protocol.ts';
@@ -35,7 +35,7 @@ async function createPool(module: unknown): Promise<FileVfs> {
     if (attempt === POOL_ATTEMPTS) break;
     await new Promise((resolve) => setTimeout(resolve, POOL_RETRY_MS));
   }
-  return AccessHandlePoolVFS.create(POOL_FOLDER, module);
+  return OpfsPoolVfs.create(POOL_FOLDER, module);
 }
 
 /** Workers only: absent from the page's DOM types. */

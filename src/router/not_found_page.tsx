@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useNavigate } from '@tanstack/react-router';
-import { tr } from '../../l10n/strings.ts';
+import { tr } from '../l10n/strings.ts';
 
 /** An address that names no page, or no record a page could open. */
 export function NotFoundPage() {

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { TabIndex } from '../tabs.ts';
+import type { TabIndex } from '../ui/tabs.ts';
 
 /** What the tab shell hands its view: the current tab, the switch, and the kept tab pages. */
 export interface NavigationShell {

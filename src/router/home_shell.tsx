@@ -1,10 +1,10 @@
 // The view of the tab shell: the frame with the create button around the kept tab pages. The gate in
 // front of it (sign-in, first restore, onboarding, demo seeding) is `ShellGate`, which both shells share.
 
-import { AppNavigationFrame } from '../../features/home/app_navigation_frame.tsx';
-import { useWatch } from '../../providers/react.tsx';
-import { hapticsProvider } from '../../providers.ts';
-import type { TabIndex } from '../tabs.ts';
+import { AppNavigationFrame } from '../features/home/app_navigation_frame.tsx';
+import { useWatch } from '../providers/react.tsx';
+import { hapticsProvider } from '../providers.ts';
+import type { TabIndex } from '../ui/tabs.ts';
 import type { NavigationShell } from './navigation_shell.ts';
 
 export function HomeShell(props: { readonly navigationShell: NavigationShell }) {

@@ -12,33 +12,36 @@ import {
   useRouterState,
 } from '@tanstack/react-router';
 import { Fragment } from 'react';
-import { ItemFormScreen } from '../../features/catalog/item_form_screen.tsx';
-import { ClientFormScreen } from '../../features/clients/client_form_screen.tsx';
-import { DocumentDetailScreen } from '../../features/documents/document_detail_screen.tsx';
-import { DocumentEditorScreen } from '../../features/documents/document_editor_screen.tsx';
-import { PdfPreviewScreen } from '../../features/documents/pdf_preview_screen.tsx';
-import { SignatureScreen } from '../../features/documents/signature_screen.tsx';
-import { ExportScreen } from '../../features/export/export_screen.tsx';
-import { ImportScreen } from '../../features/export/import_screen.tsx';
-import { ShellGate } from '../../features/home/shell_gate.tsx';
-import { AppLockGate } from '../../features/lock/app_lock_gate.tsx';
-import { CompanyFormScreen } from '../../features/settings/company_form_screen.tsx';
-import { LockSettingsScreen } from '../../features/settings/lock_settings_screen.tsx';
-import { ManualScreen } from '../../features/settings/manual_screen.tsx';
-import { NumberingScreen } from '../../features/settings/numbering_screen.tsx';
-import { RemindersScreen } from '../../features/settings/reminders_screen.tsx';
-import { SupportFormScreen } from '../../features/settings/support_form_screen.tsx';
-import { SupportScreen } from '../../features/settings/support_screen.tsx';
-import { useWatch } from '../../providers/react.tsx';
-import { languageProvider } from '../../providers.ts';
+import { ShellGate } from '../features/home/shell_gate.tsx';
+import { AppLockGate } from '../features/lock/app_lock_gate.tsx';
+import { useWatch } from '../providers/react.tsx';
+import { languageProvider } from '../providers.ts';
 import {
   documentIdParam,
   exchangeKindParam,
   manualLanguageParam,
   recordParam,
   supportKindParam,
-} from '../route_params.ts';
-import { type TabIndex, tabOfRoot, tabPaths } from '../tabs.ts';
+} from '../ui/route_params.ts';
+import { type TabIndex, tabOfRoot, tabPaths } from '../ui/tabs.ts';
+import {
+  ClientFormScreen,
+  CompanyFormScreen,
+  DocumentDetailScreen,
+  DocumentEditorScreen,
+  ExportScreen,
+  ImportScreen,
+  ItemFormScreen,
+  LockSettingsScreen,
+  ManualScreen,
+  NumberingScreen,
+  PdfPreviewScreen,
+  RemindersScreen,
+  SignatureScreen,
+  SupportFormScreen,
+  SupportScreen,
+  tabScreens,
+} from './lazy_screens.ts';
 import { NotFoundPage } from './not_found_page.tsx';
 import { SecondaryShell } from './secondary_shell.tsx';
 import { TabShell } from './tab_shell.tsx';
@@ -51,8 +54,12 @@ export function canonicalPath(path: string): string {
   return trimmed === '' ? '/' : trimmed;
 }
 
+// The location whose matches are loaded: a tab is shown once its screen has been fetched, as the
+// outlet shows a secondary page.
 function useLocationPath(): string {
-  return useRouterState({ select: (state) => canonicalPath(state.location.pathname) });
+  return useRouterState({
+    select: (state) => canonicalPath((state.resolvedLocation ?? state.location).pathname),
+  });
 }
 
 /** Every page names its tab in its route data; a page without one belongs to the "more" tab. */
@@ -141,6 +148,8 @@ const tabRoutes = tabPaths.map((path, tab) =>
     getParentRoute: () => shellsRoute,
     path,
     component: () => null,
+    // The tab shell draws the screen; its chunk is fetched before the location changes.
+    loader: () => tabScreens[tab]?.preload?.(),
     staticData: { tab: tab as TabIndex },
   }),
 );
@@ -165,6 +174,7 @@ const documentRoute = createRoute({
 const documentDetailRoute = createRoute({
   getParentRoute: () => documentRoute,
   path: '/',
+  loader: () => DocumentDetailScreen.preload?.(),
   component: function DocumentDetailPage() {
     return <DocumentDetailScreen id={documentRoute.useParams().id} />;
   },
@@ -173,6 +183,7 @@ const documentDetailRoute = createRoute({
 const documentEditRoute = createRoute({
   getParentRoute: () => documentRoute,
   path: 'edit',
+  loader: () => DocumentEditorScreen.preload?.(),
   component: function DocumentEditorPage() {
     return <DocumentEditorScreen id={documentRoute.useParams().id} />;
   },
@@ -181,6 +192,7 @@ const documentEditRoute = createRoute({
 const documentSignRoute = createRoute({
   getParentRoute: () => documentRoute,
   path: 'sign',
+  loader: () => SignatureScreen.preload?.(),
   component: function SignaturePage() {
     return <SignatureScreen id={documentRoute.useParams().id} />;
   },
@@ -189,6 +201,7 @@ const documentSignRoute = createRoute({
 const documentPdfRoute = createRoute({
   getParentRoute: () => documentRoute,
   path: 'pdf',
+  loader: () => PdfPreviewScreen.preload?.(),
   component: function PdfPreviewPage() {
     return <PdfPreviewScreen id={documentRoute.useParams().id} />;
   },
@@ -198,6 +211,7 @@ const clientRoute = createRoute({
   getParentRoute: () => secondaryRoute,
   path: '/client/$id',
   staticData: { tab: 2 },
+  loader: () => ClientFormScreen.preload?.(),
   component: function ClientPage() {
     const param = recordParam(clientRoute.useParams().id);
     if (param.kind === 'notFound') return <NotFoundPage />;
@@ -209,6 +223,7 @@ const itemRoute = createRoute({
   getParentRoute: () => secondaryRoute,
   path: '/item/$id',
   staticData: { tab: 3 },
+  loader: () => ItemFormScreen.preload?.(),
   component: function ItemPage() {
     const param = recordParam(itemRoute.useParams().id);
     if (param.kind === 'notFound') return <NotFoundPage />;
@@ -221,6 +236,7 @@ const importRoute = createRoute({
   path: '/import/$kind',
   // An import of clients or articles belongs to their tab.
   staticData: { tab: (params) => (params.kind === 'clients' ? 2 : params.kind === 'items' ? 3 : OTHER_TAB) },
+  loader: () => ImportScreen.preload?.(),
   component: function ImportPage() {
     return <ImportScreen kind={exchangeKindParam(importRoute.useParams().kind)} />;
   },
@@ -239,6 +255,7 @@ const staticRoutes = (
 const manualRoute = createRoute({
   getParentRoute: () => secondaryRoute,
   path: '/manuel/$lang',
+  loader: () => ManualScreen.preload?.(),
   component: function ManualPage() {
     return <ManualScreen language={manualLanguageParam(manualRoute.useParams().lang)} />;
   },
@@ -247,6 +264,7 @@ const manualRoute = createRoute({
 const manualDefaultRoute = createRoute({
   getParentRoute: () => secondaryRoute,
   path: '/manuel',
+  loader: () => ManualScreen.preload?.(),
   component: function DefaultManualPage() {
     return <ManualScreen language={manualLanguageParam(undefined)} />;
   },
@@ -261,6 +279,7 @@ const supportRoute = createRoute({
 const supportFormRoute = createRoute({
   getParentRoute: () => secondaryRoute,
   path: '/support/$kind',
+  loader: () => SupportFormScreen.preload?.(),
   component: function SupportFormPage() {
     return <SupportFormScreen kind={supportKindParam(supportFormRoute.useParams().kind)} />;
   },
@@ -273,7 +292,7 @@ const developmentRoutes = import.meta.env.DEV
       createRoute({
         getParentRoute: () => rootRoute,
         path: '/gallery',
-        component: lazyRouteComponent(() => import('../gallery/views_gallery.tsx'), 'ViewsGallery'),
+        component: lazyRouteComponent(() => import('../ui/gallery/views_gallery.tsx'), 'ViewsGallery'),
       }),
     ]
   : [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { tabOfRoot } from '../tabs.ts';
+import { tabOfRoot } from '../ui/tabs.ts';
 import { tabForLocation } from './app_router.tsx';
 
 describe('tabForLocation', () => {

@@ -3,12 +3,12 @@ import { ThemeProvider } from '@mui/material/styles';
 import { createMemoryHistory, RouterProvider } from '@tanstack/react-router';
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { insertCompany } from '../../../test/fixtures/repository_database.ts';
-import { shellContainer } from '../../../test/fixtures/shell_container.ts';
-import { DialogHost } from '../common/dialog_host.tsx';
-import { SnackbarHost } from '../common/snackbar_host.tsx';
-import { ContainerRoot } from '../container_root.tsx';
-import { buildTheme } from '../theme.ts';
+import { insertCompany } from '../../test/fixtures/repository_database.ts';
+import { shellContainer } from '../../test/fixtures/shell_container.ts';
+import { DialogHost } from '../ui/common/dialog_host.tsx';
+import { SnackbarHost } from '../ui/common/snackbar_host.tsx';
+import { ContainerRoot } from '../ui/container_root.tsx';
+import { buildTheme } from '../ui/theme.ts';
 import { createAppRouter } from './app_router.tsx';
 
 const ID = '3f2b8c1e-9a4d-4e6f-8b2a-1c5d7e9f0a12';

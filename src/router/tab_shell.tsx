@@ -1,22 +1,9 @@
 import Box from '@mui/material/Box';
 import { useNavigate } from '@tanstack/react-router';
-import { type ComponentType, useCallback, useState } from 'react';
-import { CatalogScreen } from '../../features/catalog/catalog_screen.tsx';
-import { ClientsScreen } from '../../features/clients/clients_screen.tsx';
-import { DashboardScreen } from '../../features/dashboard/dashboard_screen.tsx';
-import { DocumentsScreen } from '../../features/documents/documents_screen.tsx';
-import { MoreScreen } from '../../features/settings/more_screen.tsx';
-import { type TabIndex, tabPaths } from '../tabs.ts';
+import { useCallback, useState } from 'react';
+import { type TabIndex, tabPaths } from '../ui/tabs.ts';
 import { HomeShell } from './home_shell.tsx';
-
-/** The root screen of each tab, in tab order. */
-const tabScreens: readonly ComponentType[] = [
-  DashboardScreen,
-  DocumentsScreen,
-  ClientsScreen,
-  CatalogScreen,
-  MoreScreen,
-];
+import { tabScreens } from './lazy_screens.ts';
 
 /**
  * The five tabs, each built when first shown and then kept, so that switching tabs or opening a
