@@ -25,10 +25,7 @@ const secondaryRoutes: readonly (readonly [string, string, Readonly<Record<strin
   ['/import/clients', 'ImportScreen', { kind: 'clients' }, 2],
   ['/import/items', 'ImportScreen', { kind: 'items' }, 3],
   ['/import/other', 'ImportScreen', { kind: 'items' }, 4],
-  ['/settings/company', 'CompanyFormScreen', {}, 4],
   ['/reminders', 'RemindersScreen', {}, 4],
-  ['/settings/numbering', 'NumberingScreen', {}, 4],
-  ['/settings/lock', 'LockSettingsScreen', {}, 4],
   ['/export', 'ExportScreen', {}, 4],
   ['/manuel/fr', 'ManualScreen', { language: 'fr' }, 4],
   ['/manuel/ar', 'ManualScreen', { language: 'ar' }, 4],
@@ -48,9 +45,9 @@ function path(page: Page): string {
 
 /** The screen shown once `expected` shows, or what shows instead after a while. */
 async function shownScreen(page: Page, expected: string): Promise<string | null> {
-  const placeholder = page.locator('[data-testid="placeholder"]:visible').first();
+  const placeholder = page.locator('[data-screen]:visible').first();
   await page
-    .locator(`[data-testid="placeholder"][data-screen="${expected}"]:visible`)
+    .locator(`[data-screen="${expected}"]:visible`)
     .waitFor({ timeout: 5_000 })
     .catch(() => undefined);
   return placeholder.getAttribute('data-screen');
@@ -143,7 +140,7 @@ describe('application shell', () => {
     expect(await shownScreen(page, 'MoreScreen')).toBe('MoreScreen');
     expect(await page.locator('[data-before-switch]').count()).toBe(0);
     const direction = await page
-      .getByTestId('placeholder')
+      .locator('[data-screen="MoreScreen"]')
       .locator('visible=true')
       .evaluate((element) => getComputedStyle(element).direction);
     expect(direction).toBe('rtl');

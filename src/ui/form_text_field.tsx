@@ -1,5 +1,6 @@
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import { latinDigits } from 'quillon';
 import { useFieldCheck } from './form_key.tsx';
 import { type TextController, useControlledText } from './text_controller.ts';
 
@@ -33,7 +34,10 @@ export function FormTextField(props: FormTextFieldProps) {
       label={props.label}
       value={text}
       onChange={(event) => {
-        props.controller.text = props.accept ? props.accept(event.target.value) : event.target.value;
+        // An Arabic keyboard types its own digits: fields of digits read them as 0–9.
+        const typed =
+          keyboard === 'text' || keyboard === 'email' ? event.target.value : latinDigits(event.target.value);
+        props.controller.text = props.accept ? props.accept(typed) : typed;
         props.onChanged?.();
       }}
       error={error !== undefined}

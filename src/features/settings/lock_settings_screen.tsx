@@ -5,11 +5,6 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
@@ -25,6 +20,7 @@ import { useWatch } from '../../providers/react.tsx';
 import { appLockProvider } from '../../providers.ts';
 import type { AppLockController } from '../../services/app_lock.ts';
 import { type ScreenContext, useScreenContext } from '../../ui/common/screen_context.ts';
+import { confirmWith } from '../../ui/confirm_dialog.tsx';
 import { IconBadge } from '../../ui/icon_badge.tsx';
 import { goodColor } from '../../ui/signal_colors.ts';
 import { backOffText } from '../lock/back_off_text.ts';
@@ -87,31 +83,16 @@ function askDelay(screen: ScreenContext, current: number): Promise<number | unde
   ));
 }
 
-function offerBiometric(screen: ScreenContext): Promise<boolean | undefined> {
-  return screen.dialogs.open<boolean>((close) => (
-    <Dialog open onClose={() => close(false)} aria-labelledby="biometric-offer-title">
-      <DialogTitle
-        id="biometric-offer-title"
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}
-      >
-        <FingerprintIcon color="primary" />
-        {tr("Utiliser l'empreinte digitale ?")}
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          {tr(
-            'Déverrouillez plus vite avec votre empreinte ou votre visage. Le code reste toujours possible.',
-          )}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{tr('Non merci')}</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          {tr('Oui')}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
+function offerBiometric(screen: ScreenContext): Promise<boolean> {
+  return confirmWith(screen.dialogs, {
+    icon: FingerprintIcon,
+    title: tr("Utiliser l'empreinte digitale ?"),
+    text: tr(
+      'Déverrouillez plus vite avec votre empreinte ou votre visage. Le code reste toujours possible.',
+    ),
+    cancel: tr('Non merci'),
+    confirm: tr('Oui'),
+  });
 }
 
 /** "Verrouillage de l'app": the PIN lock switched on or off, its PIN, biometrics and re-lock delay. */
@@ -139,7 +120,7 @@ export function LockSettingsScreen() {
     if (pin === undefined) return;
     await lock.setPin(pin);
     if (!biometrics || !screen.isShown()) return;
-    if ((await offerBiometric(screen)) !== true) return;
+    if (!(await offerBiometric(screen))) return;
     if (await lock.confirmBiometric(tr(BIOMETRIC_REASON))) await lock.setBiometric(true);
   };
 

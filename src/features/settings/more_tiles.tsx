@@ -19,11 +19,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import CircularProgress from '@mui/material/CircularProgress';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import IconButton from '@mui/material/IconButton';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -49,6 +44,7 @@ import {
 import { serverBaseUrl } from '../../services/server_address.ts';
 import { AccountCodeChip } from '../../ui/account_code_chip.tsx';
 import { useScreenContext } from '../../ui/common/screen_context.ts';
+import { confirmWith } from '../../ui/confirm_dialog.tsx';
 import { enterDemo } from '../../ui/demo_switch.ts';
 import { InitialsAvatar } from '../../ui/initials_avatar.tsx';
 import { confirmLeaveDemo, type DemoScreen, useDemoScreen } from '../home/demo_actions.tsx';
@@ -286,36 +282,15 @@ export function SupportTiles() {
 }
 
 async function confirmEnterDemo(screen: DemoScreen): Promise<void> {
-  const open = await screen.dialogs.open<boolean>((close) => (
-    <Dialog
-      open
-      onClose={() => close(false)}
-      aria-labelledby="enter-demo-title"
-      aria-describedby="enter-demo-text"
-    >
-      <DialogTitle
-        id="enter-demo-title"
-        sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }}
-      >
-        <ScienceOutlinedIcon color="primary" />
-        {tr('Ouvrir la démonstration ?')}
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText id="enter-demo-text">
-          {tr(
-            "L'application s'ouvre sur une entreprise fictive. Vos vraies données ne sont ni modifiées ni affichées pendant la démo ; vous les retrouvez en la quittant (Plus › Quitter la démonstration).",
-          )}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{tr('Annuler')}</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          {tr('Ouvrir la démo')}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
-  if (open === true && screen.isShown()) await enterDemo(screen);
+  const open = await confirmWith(screen.dialogs, {
+    icon: ScienceOutlinedIcon,
+    title: tr('Ouvrir la démonstration ?'),
+    text: tr(
+      "L'application s'ouvre sur une entreprise fictive. Vos vraies données ne sont ni modifiées ni affichées pendant la démo ; vous les retrouvez en la quittant (Plus › Quitter la démonstration).",
+    ),
+    confirm: tr('Ouvrir la démo'),
+  });
+  if (open && screen.isShown()) await enterDemo(screen);
 }
 
 export function DemoTile(props: { readonly demo: boolean }) {

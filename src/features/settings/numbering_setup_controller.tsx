@@ -2,7 +2,7 @@
 // previews, the check that no two series share a prefix, and the settings they make.
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { formatDocumentNumber } from 'quillon';
+import { formatDocumentNumber, latinDigits } from 'quillon';
 import type { ReactNode } from 'react';
 import { NumberingSettings, type SeriesCode, seriesCodes } from '../../data/numbering_settings.ts';
 import { ltr, tr } from '../../l10n/strings.ts';
@@ -32,7 +32,7 @@ export function prefixCheck(text: string): string | undefined {
   return message === undefined ? undefined : tr(message);
 }
 
-export const digitsOnly = (text: string): string => text.replace(/\D/g, '');
+export const digitsOnly = (text: string): string => latinDigits(text).replace(/\D/g, '');
 
 export class NumberingSetupController {
   readonly prefixes: ReadonlyMap<SeriesCode, TextController>;

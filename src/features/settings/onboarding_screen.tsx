@@ -3,9 +3,9 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import Chip from '@mui/material/Chip';
 import Step from '@mui/material/Step';
-import StepButton from '@mui/material/StepButton';
 import StepContent from '@mui/material/StepContent';
 import StepLabel from '@mui/material/StepLabel';
 import Stepper from '@mui/material/Stepper';
@@ -156,6 +156,7 @@ export function OnboardingScreen() {
         </Toolbar>
       </AppBar>
       <Box sx={{ px: 2, pb: 6, maxWidth: 720, mx: 'auto' }}>
+        {/* No step buttons of the toolkit: they would make a tab list of steps that hold forms. */}
         <Stepper activeStep={draft.step} orientation="vertical" nonLinear>
           {steps.map((spec, index) => {
             const label = (
@@ -172,11 +173,19 @@ export function OnboardingScreen() {
               </StepLabel>
             );
             return (
-              <Step key={spec.title} active={index === draft.step} completed={index < draft.step}>
+              <Step
+                key={spec.title}
+                active={index === draft.step}
+                completed={index < draft.step}
+                aria-current={index === draft.step ? 'step' : undefined}
+              >
                 {index < draft.step ? (
-                  <StepButton onClick={() => goTo(index)} sx={{ textAlign: 'start' }}>
+                  <ButtonBase
+                    onClick={() => goTo(index)}
+                    sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'start', borderRadius: 1 }}
+                  >
                     {label}
-                  </StepButton>
+                  </ButtonBase>
                 ) : (
                   label
                 )}
