@@ -53,6 +53,10 @@ export const FIXED_COLOURS: readonly { readonly selector: string; readonly reaso
   { selector: '[data-testid="client-row"] [aria-hidden]', reason: 'the name palette of a row’s avatar' },
   { selector: '[data-testid="margin-rate"]', reason: 'the amber of a thin margin, #B26A00 on white (4.2:1)' },
   { selector: '[data-testid="unit-margin-hint"]', reason: 'the amber of a thin margin, #B26A00 on white' },
+  {
+    selector: '[data-testid="numbering-warning"]',
+    reason: 'the amber #B26A00 of an invoice counter that can still change, on white (4.2:1)',
+  },
 ];
 
 export interface RunningApp {

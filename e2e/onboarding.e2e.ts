@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { control, recordedRequests } from '../server/test_helpers.ts';
 import { journey, seedAccount } from './harness.ts';
+import { settingsShots } from './settings_shots.ts';
 
 const year = new Date().getFullYear();
 const PHONE = '0677889900';
@@ -57,10 +58,8 @@ describe('onboarding of a new account', () => {
     await page.getByTestId('company-name').waitFor();
     console.log(`sign-in to the first wizard step: ${Date.now() - signInStart} ms (target 1500 ms)`);
     const faults: string[] = [];
-    // axe at the phone size; the desktop looks are shot for the eye.
     const shoot = async (name: string, language: 'fr' | 'ar') => {
-      faults.push(...(await run.screenshots(page, name, { languages: [language], sizes: ['phone'] })));
-      await run.screenshots(page, name, { languages: [language], sizes: ['desktop'], axe: false });
+      faults.push(...(await settingsShots(run, page, name, { languages: [language] })));
     };
 
     // Step 1: the name is required.

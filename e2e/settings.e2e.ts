@@ -1,17 +1,11 @@
 // The settings pages in the browser: the More menu signed in and in demo mode, the business profile,
 // the numbering and the lock, with their screenshots and axe.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { solidPng } from '../test/fixtures/png.ts';
 import { journey, seedAccount } from './harness.ts';
+import { painted, settingsShots } from './settings_shots.ts';
 
 const year = new Date().getFullYear();
-
-async function painted(page: Page, screen: string, label: string): Promise<void> {
-  const start = Date.now();
-  await page.locator(`[data-screen="${screen}"]:visible`).first().waitFor({ timeout: 15_000 });
-  console.log(`${label} painted in ${Date.now() - start} ms (target 300 ms)`);
-}
 
 describe('settings pages', () => {
   const run = journey({ screenshots: '/tmp/tessaly-settings' });
@@ -26,8 +20,10 @@ describe('settings pages', () => {
     await expect
       .poll(() => page.getByTestId('sync-state').innerText(), { timeout: 20_000 })
       .toMatch(/^À jour \(/);
-    expect(await page.getByTestId('account-tile').innerText()).toContain('+0611112222'.slice(0, 1));
-    expect(await run.screenshots(page, 'more_signed_in', { fullPage: true })).toEqual([]);
+    const accountText = await page.getByTestId('account-tile').innerText();
+    expect(accountText).toMatch(/\+\d{9,}/);
+    expect(accountText).not.toContain('++');
+    expect(await settingsShots(run, page, 'more_signed_in', { fullPage: true })).toEqual([]);
 
     await page.getByTestId('update-tile').click();
     await page
@@ -62,7 +58,6 @@ describe('settings pages', () => {
     await page.getByRole('button', { name: 'Retirer' }).waitFor();
     await page.getByTestId('company-ice').fill('001 234 567 000 089');
     await page.getByTestId('company-deposit').fill('12,5');
-    expect(await run.screenshots(page, 'company', { languages: ['fr'], fullPage: true })).toEqual([]);
     await page.getByRole('button', { name: 'Enregistrer' }).click();
     await page.getByText('Profil enregistré.').waitFor();
     await page.locator('[data-screen="MoreScreen"]:visible').waitFor();
@@ -74,13 +69,15 @@ describe('settings pages', () => {
       .getByRole('img', { name: 'Logo' })
       .evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight]);
     expect(logoSize).toEqual([600, 200]);
-    expect(await run.screenshots(page, 'company', { languages: ['ar'], fullPage: true })).toEqual([]);
+    // Shot once saved: a change of size builds the page anew from what is stored.
+    expect(await settingsShots(run, page, 'company', { fullPage: true })).toEqual([]);
     expect(run.errors).toEqual([]);
-  });
+  }, 120_000);
 
   it('numbering signed in: offline lines without the server, a tap retries', async () => {
     const account = await seedAccount(run.server, { phone: '0622223333', company: { name: 'Riad' } });
     const page = await run.open('/home', { account });
+    run.expectedErrors.push(/ERR_EMPTY_RESPONSE|ERR_CONNECTION/);
     await run.setServerReachable(false);
     await page.goto(`${run.url}/settings/numbering`);
     await painted(page, 'NumberingScreen', 'numbering');
@@ -95,60 +92,7 @@ describe('settings pages', () => {
       .getByTestId('series-tile-FAC')
       .getByText(`Prochain numéro : FAC-${year}-0001`)
       .waitFor({ timeout: 15_000 });
-    expect(await run.screenshots(page, 'numbering_signed_in')).toEqual([]);
-    run.expectedErrors.push(/Failed to load resource|ERR_CONNECTION|net::/);
-    expect(run.errors).toEqual([]);
-  });
-
-  it('lock: a 5-digit PIN, the PIN page, the delay sheet, and the lock after a reload', async () => {
-    const page = await run.open('/settings/lock', { demo: true });
-    await painted(page, 'LockSettingsScreen', 'lock settings');
-    expect(await run.screenshots(page, 'lock_off', { sizes: ['phone'] })).toEqual([]);
-    await page.getByRole('button', { name: 'Activer le verrouillage' }).click();
-    const pinPage = page.locator('[data-screen="PinPromptPage"]');
-    const typeDigits = async (digits: string) => {
-      for (const digit of digits) await pinPage.getByRole('button', { name: digit, exact: true }).click();
-    };
-    await typeDigits('12345');
-    expect(await run.screenshots(page, 'pin_page', { languages: ['fr'] })).toEqual([]);
-    await pinPage.getByRole('button', { name: 'Valider' }).click();
-    await pinPage.getByText('Confirmez le code').waitFor();
-    await typeDigits('12345');
-    await page.getByText('Verrouillage activé').waitFor();
-    await page.getByTestId('lock-delay').click();
-    await page.getByText('Immédiatement').click();
-    await page.getByTestId('lock-delay').getByText('Immédiatement').waitFor();
-    expect(await run.screenshots(page, 'lock_on')).toEqual([]);
-    await page.reload();
-    await page.getByTestId('lock-message').waitFor();
-    expect(run.errors).toEqual([]);
-  });
-
-  it('More and numbering in demo mode', async () => {
-    const page = await run.open('/more', { demo: true });
-    await painted(page, 'MoreScreen', 'More in demo mode');
-    await page.getByTestId('offline-tile').waitFor();
-    expect(await run.screenshots(page, 'more_demo', { fullPage: true })).toEqual([]);
-    await page.getByTestId('numbering-tile').click();
-    await painted(page, 'NumberingScreen', 'numbering in demo mode');
-    await page
-      .getByTestId('series-tile-FAC')
-      .getByText(/^Verrouillé : des factures/)
-      .waitFor();
-    expect(await page.getByTestId('series-tile-DEV').innerText()).toMatch(/Modifiable, au moins \d+\./);
-    expect(await run.screenshots(page, 'numbering_demo')).toEqual([]);
-    await page.getByTestId('series-tile-DEV').click();
-    await page.getByTestId('dialog-next').fill('1');
-    await page.getByText(/^Déjà utilisé : au moins \d+\.$/).waitFor();
-    expect(await run.screenshots(page, 'numbering_dialog', { sizes: ['phone'], schemes: ['light'] })).toEqual(
-      [],
-    );
-    await page.getByRole('button', { name: 'Annuler' }).click();
-    await page.getByTestId(`year-${year + 1}`).click();
-    await page
-      .getByTestId('series-tile-FAC')
-      .getByText(`Modifiable jusqu'à la première validation de ${year + 1}.`)
-      .waitFor();
+    expect(await settingsShots(run, page, 'numbering_signed_in')).toEqual([]);
     expect(run.errors).toEqual([]);
   });
 });

@@ -91,7 +91,13 @@ function PinPromptPage(props: { readonly prompt: PinPrompt; readonly close: (pin
     ) : undefined;
 
   return (
-    <Dialog open fullScreen onClose={() => close()} aria-labelledby="pin-prompt-title">
+    <Dialog
+      open
+      fullScreen
+      onClose={() => close()}
+      aria-labelledby="pin-prompt-title"
+      slotProps={{ paper: { sx: (theme) => ({ borderRadius: 0, backgroundColor: theme.surfaces.page }) } }}
+    >
       <AppBar>
         <Toolbar>
           <IconButton edge="start" aria-label={tr('Fermer')} onClick={() => close()}>

@@ -73,10 +73,12 @@ function askDelay(screen: ScreenContext, current: number): Promise<number | unde
     <Drawer anchor="bottom" open onClose={() => close()}>
       <List aria-label={tr('Redemander le code')} sx={{ pb: 2 }}>
         {DELAYS.map((seconds) => (
-          <ListItemButton key={seconds} onClick={() => close(seconds)} selected={seconds === current}>
-            <ListItemIcon>{seconds === current && <CheckIcon color="primary" />}</ListItemIcon>
-            <ListItemText primary={delayLabel(seconds)} />
-          </ListItemButton>
+          <ListItem key={seconds} disablePadding>
+            <ListItemButton onClick={() => close(seconds)} selected={seconds === current}>
+              <ListItemIcon>{seconds === current && <CheckIcon color="primary" />}</ListItemIcon>
+              <ListItemText primary={delayLabel(seconds)} />
+            </ListItemButton>
+          </ListItem>
         ))}
       </List>
     </Drawer>
@@ -191,12 +193,19 @@ export function LockSettingsScreen() {
                   />
                 </ListItem>
               )}
-              <ListItemButton onClick={() => void chooseDelay()} data-testid="lock-delay">
-                <ListItemText primary={tr('Redemander le code')} secondary={delayLabel(lock.delaySeconds)} />
-              </ListItemButton>
-              <ListItemButton onClick={() => void change()} data-testid="lock-change">
-                <ListItemText primary={tr('Changer le code')} />
-              </ListItemButton>
+              <ListItem disablePadding>
+                <ListItemButton onClick={() => void chooseDelay()} data-testid="lock-delay">
+                  <ListItemText
+                    primary={tr('Redemander le code')}
+                    secondary={delayLabel(lock.delaySeconds)}
+                  />
+                </ListItemButton>
+              </ListItem>
+              <ListItem disablePadding>
+                <ListItemButton onClick={() => void change()} data-testid="lock-change">
+                  <ListItemText primary={tr('Changer le code')} />
+                </ListItemButton>
+              </ListItem>
             </List>
           </Card>
           <Button variant="outlined" fullWidth sx={{ mt: 2 }} onClick={() => void disable()}>

@@ -5,10 +5,9 @@ import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import MenuBookOutlinedIcon from '@mui/icons-material/MenuBookOutlined';
 import SystemUpdateOutlinedIcon from '@mui/icons-material/SystemUpdateOutlined';
 import Card from '@mui/material/Card';
-import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
 import { useNavigate } from '@tanstack/react-router';
-import { Children, isValidElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { ltr, tr } from '../../l10n/strings.ts';
 import { useWatch } from '../../providers/react.tsx';
 import { appLockProvider, urlLauncherProvider } from '../../providers.ts';
@@ -102,17 +101,12 @@ export function MoreScreen() {
   );
 }
 
-/** One card of rows, with a divider between them. */
+/** One card of rows, with a line between them. */
 function Group(props: { readonly children: ReactNode }) {
-  const rows = Children.toArray(props.children).filter(isValidElement);
   return (
     <Card>
-      <List disablePadding>
-        {rows.flatMap((row, index) =>
-          index === 0 || !isValidElement(row)
-            ? [row]
-            : [<Divider key={`${row.key}-divider`} component="li" />, row],
-        )}
+      <List disablePadding sx={{ '& > li + li': { borderTop: 1, borderColor: 'divider' } }}>
+        {props.children}
       </List>
     </Card>
   );

@@ -182,23 +182,19 @@ export function AccountTile() {
       screen.messages.show(tr('Erreur : {0}', [error instanceof Error ? error.message : String(error)]));
     });
   return (
-    <ListItem
-      data-testid="account-tile"
-      secondaryAction={
-        <Button variant="text" startIcon={<LogoutIcon />} onClick={start}>
-          {tr('Se déconnecter')}
-        </Button>
-      }
-      sx={{ pr: 20 }}
-    >
+    <ListItem data-testid="account-tile" sx={{ gap: 1 }}>
       <ListItemIcon>
         <AccountCircleOutlinedIcon />
       </ListItemIcon>
       <ListItemText
+        sx={{ minWidth: 0 }}
         primary={accountTitle(session.phone, session.email)}
         secondary={tr('Serveur : {0}', [ltr(serverBaseUrl())])}
-        slotProps={{ primary: { noWrap: true }, secondary: { sx: { wordBreak: 'break-all' } } }}
+        slotProps={{ primary: { noWrap: true }, secondary: { sx: { overflowWrap: 'anywhere' } } }}
       />
+      <Button variant="text" startIcon={<LogoutIcon />} onClick={start} sx={{ flexShrink: 0 }}>
+        {tr('Se déconnecter')}
+      </Button>
     </ListItem>
   );
 }

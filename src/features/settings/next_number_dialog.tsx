@@ -82,7 +82,7 @@ export function NextNumberDialog(props: {
           </Typography>
         )}
         {invoiceSeries ? (
-          <Typography variant="body2" sx={{ color: warningColor[mode] }}>
+          <Typography variant="body2" data-testid="numbering-warning" sx={{ color: warningColor[mode] }}>
             {tr('Après la première validation, ce compteur ne pourra plus être modifié cette année.')}
           </Typography>
         ) : (

@@ -129,7 +129,12 @@ export function NumberingScreen() {
           aria-label={tr('Année')}
         >
           {[thisYear, thisYear + 1].map((option) => (
-            <ToggleButton key={option} value={option} sx={{ px: 3 }} data-testid={`year-${option}`}>
+            <ToggleButton
+              key={option}
+              value={option}
+              sx={{ px: 3, color: 'text.primary' }}
+              data-testid={`year-${option}`}
+            >
               {ltr(String(option))}
             </ToggleButton>
           ))}
@@ -244,7 +249,11 @@ function SeriesTile(props: {
                 {tr('Prochain numéro : {0}', [ltr(formatDocumentNumber(series.prefix, year, series.next))])}
               </Box>
             )}
-            <Box component="span" sx={{ display: 'block', fontSize: 13, color: lineColor }}>
+            <Box
+              component="span"
+              data-testid={color === 'warning' ? 'numbering-warning' : undefined}
+              sx={{ display: 'block', fontSize: 13, color: lineColor }}
+            >
               {text}
             </Box>
           </>
@@ -256,9 +265,11 @@ function SeriesTile(props: {
   const testId = `series-tile-${series.code}`;
   if (series.offline || series.editable)
     return (
-      <ListItemButton onClick={props.onTap} data-testid={testId}>
-        {content}
-      </ListItemButton>
+      <ListItem disablePadding>
+        <ListItemButton onClick={props.onTap} data-testid={testId}>
+          {content}
+        </ListItemButton>
+      </ListItem>
     );
   return <ListItem data-testid={testId}>{content}</ListItem>;
 }

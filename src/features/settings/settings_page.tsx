@@ -14,7 +14,7 @@ export function SettingsPage(props: {
   readonly children: ReactNode;
 }) {
   return (
-    <Box data-screen={props.screen} component="main">
+    <Box data-screen={props.screen}>
       <AppBar>
         <Toolbar>
           {(props.back ?? true) && <ShellBackButton />}
