@@ -120,7 +120,7 @@ function ClientPickerSheet(props: { readonly close: (client?: Client) => void })
                 primary={client.name}
                 secondary={details === '' ? undefined : details}
                 slotProps={{
-                  primary: { noWrap: true },
+                  primary: { noWrap: true, dir: 'auto', sx: { textAlign: 'left' } },
                   secondary: { noWrap: true, sx: { color: theme.scheme.onSurfaceVariant } },
                 }}
               />
