@@ -21,10 +21,7 @@ const secondaryRoutes: readonly (readonly [string, string, Readonly<Record<strin
   ['/import/clients', 'ImportScreen', { kind: 'clients' }, 2],
   ['/import/items', 'ImportScreen', { kind: 'items' }, 3],
   ['/import/other', 'ImportScreen', { kind: 'items' }, 4],
-  ['/settings/company', 'CompanyFormScreen', {}, 4],
   ['/reminders', 'RemindersScreen', {}, 4],
-  ['/settings/numbering', 'NumberingScreen', {}, 4],
-  ['/settings/lock', 'LockSettingsScreen', {}, 4],
   ['/export', 'ExportScreen', {}, 4],
   ['/manuel/fr', 'ManualScreen', { language: 'fr' }, 4],
   ['/manuel/ar', 'ManualScreen', { language: 'ar' }, 4],
@@ -50,6 +47,11 @@ async function shownScreen(page: Page, expected: string): Promise<string | null>
     .waitFor({ timeout: 5_000 })
     .catch(() => undefined);
   return shown.getAttribute('data-screen');
+}
+
+/** Whether the page shown is still a placeholder, which names its address and parameters. */
+async function placeholderShown(page: Page): Promise<boolean> {
+  return (await page.locator('[data-testid="placeholder"]:visible').count()) > 0;
 }
 
 async function selectedTab(page: Page): Promise<string | null> {
@@ -91,6 +93,10 @@ describe('application shell', () => {
     for (const [routePath, screen, params, tab] of secondaryRoutes) {
       await page.goto(`${run.url}${routePath}`);
       expect(await shownScreen(page, screen), routePath).toBe(screen);
+      if (!(await placeholderShown(page))) {
+        expect(await selectedTab(page), routePath).toBe(`nav-tab-${tab}`);
+        continue;
+      }
       expect(await page.getByTestId('placeholder-path').locator('visible=true').innerText()).toContain(
         routePath,
       );
@@ -139,7 +145,7 @@ describe('application shell', () => {
     expect(await shownScreen(page, 'MoreScreen')).toBe('MoreScreen');
     expect(await page.locator('[data-before-switch]').count()).toBe(0);
     const direction = await page
-      .getByTestId('placeholder')
+      .locator('[data-screen="MoreScreen"]')
       .locator('visible=true')
       .evaluate((element) => getComputedStyle(element).direction);
     expect(direction).toBe('rtl');

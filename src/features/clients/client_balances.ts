@@ -2,7 +2,8 @@
 // documents of the invoices tab.
 import { calendarDay } from 'quillon';
 import { amountDue, amountToRefund } from '../../data/billing_mapping.ts';
-import type { Client, Document } from '../../data/db/records/records.ts';
+import type { Client } from '../../data/db/records/records.ts';
+import type { ListedDocument } from '../../data/repositories/document_summary.ts';
 
 export interface Balance {
   /** Positive when the client owes the business, negative when the business owes the client. */
@@ -17,7 +18,7 @@ export interface Balance {
  */
 export function balances(
   clients: readonly Pick<Client, 'id' | 'openingBalanceCents'>[],
-  documents: readonly Document[],
+  documents: readonly ListedDocument[],
   now: Date,
 ): Map<string, Balance> {
   const todayStart = calendarDay(now);

@@ -13,7 +13,7 @@ import { useNavigate } from '@tanstack/react-router';
 import { calendarDay } from 'quillon';
 import { useMemo, useState } from 'react';
 import type { Client } from '../../data/db/records/records.ts';
-import type { DocumentSummary } from '../../data/repositories/document_summary.ts';
+import type { ListedSummary } from '../../data/repositories/document_summary.ts';
 import { ltr, tr, uiMoney } from '../../l10n/strings.ts';
 import { lastData } from '../../providers/async_value.ts';
 import { useContainer, useWatch } from '../../providers/react.tsx';
@@ -46,7 +46,7 @@ import {
 } from './client_filter.ts';
 
 // While the documents have not arrived, no document counts.
-const noInvoices: readonly DocumentSummary[] = [];
+const noInvoices: readonly ListedSummary[] = [];
 
 // A card and the gap under it.
 const CARD_ROW_HEIGHT = 84;
@@ -116,7 +116,7 @@ export function ClientsScreen() {
 function ClientsBody(props: {
   readonly screen: ScreenContext;
   readonly all: readonly Client[];
-  readonly invoices: readonly DocumentSummary[];
+  readonly invoices: readonly ListedSummary[];
   readonly currency: string;
   readonly onOpen: (client: Client) => void;
 }) {
