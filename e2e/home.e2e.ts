@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, type RunningApp, seriousViolations, startApp } from './harness.ts';
+import { launchBrowser, type RunningApp, seriousViolations, settle, startApp } from './harness.ts';
 
 const SCREENSHOTS = '/tmp/tessaly-home';
 const SIZES = [
@@ -172,6 +172,8 @@ describe('home shell and demo mode in Chromium', () => {
       for (const [size, viewport] of SIZES) {
         await page.setViewportSize(viewport);
         await page.locator('[data-screen="DashboardScreen"]:visible').waitFor();
+        // The dashboard's cards fade in: their colours are measured once they are there.
+        await settle(page);
         expect(await seriousViolations(page), `${language} ${size}`).toEqual([]);
       }
       await screenshot(page, `home_${language}`, SIZES);

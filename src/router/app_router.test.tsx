@@ -36,8 +36,8 @@ async function open(path: string) {
 
 /** The screen the user sees (kept tab pages hidden underneath do not count) and the highlighted tab. */
 function shown() {
-  const visible = screen
-    .queryAllByTestId('placeholder')
+  // A built screen names itself as the placeholders do.
+  const visible = [...document.querySelectorAll('[data-screen]')]
     .filter((page) => page.closest('[hidden]') === null)
     .map((page) => page.getAttribute('data-screen'));
   const notFound = screen.queryByTestId('not-found') !== null;
