@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { pdfjsStandardFonts } from './scripts/pdfjs_standard_fonts.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), pdfjsStandardFonts()],
   build: { outDir: 'dist', sourcemap: true },
   worker: { format: 'es' },
   // The database and PDF modules are not reached from index.html yet (nor the worker ever), so the dev server
@@ -22,6 +23,7 @@ export default defineConfig({
       'fontkit',
       'linebreak',
       'bidi-js',
+      'pdfjs-dist',
     ],
   },
 });

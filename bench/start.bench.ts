@@ -3,29 +3,20 @@
 // Each start is a new browser process on the same profile; the ratio compares it with the same
 // browser, started the same way, painting a blank page from the same server.
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumPath } from '../e2e/harness.ts';
-import { createStaticHandler, precompress } from '../scripts/static_server.ts';
+import { createStaticHandler } from '../scripts/static_server.ts';
+import { buildApp, listen } from './built_app.ts';
 
 const START_TARGET_MS = 1500;
 const FIRST_LOAD_TARGET_KB = 300;
 const RUNS = 5;
 const HOME_SHOWN = '[data-screen="DashboardScreen"]';
 const BLANK_PAGE = '/blank.html';
-
-function listen(server: Server): Promise<string> {
-  return new Promise((done) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      done(typeof address === 'object' && address !== null ? `http://127.0.0.1:${address.port}` : '');
-    });
-  });
-}
 
 function launch(profile: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
@@ -121,23 +112,7 @@ export async function withDemoBuild(
   const outDir = join(work, 'dist');
   const server = createServer();
   try {
-    await build({
-      logLevel: 'warn',
-      mode: 'production',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        sourcemap: false,
-        rollupOptions: {
-          input: {
-            index: resolve('index.html'),
-            demoFlag: resolve('bench/demo_flag.html'),
-            ...Object.fromEntries(Object.entries(extraPages).map(([name, page]) => [name, resolve(page)])),
-          },
-        },
-      },
-    });
-    precompress(outDir);
+    await buildApp(outDir, { demoFlag: 'bench/demo_flag.html', ...extraPages });
     const handler = createStaticHandler(outDir);
     server.on('request', (request, response) => {
       if (request.url === BLANK_PAGE) {

@@ -1,4 +1,5 @@
 import Badge from '@mui/material/Badge';
+import { useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 
 /**
@@ -10,8 +11,11 @@ export function CountBadge(props: {
   readonly testId: string;
   readonly children: ReactNode;
 }) {
+  const rtl = useTheme().direction === 'rtl';
   return (
     <Badge
+      // The badge's place is given in physical sides, which the right-to-left styles do not turn.
+      anchorOrigin={{ vertical: 'top', horizontal: rtl ? 'left' : 'right' }}
       color="error"
       badgeContent={props.count}
       invisible={props.count < 1}
