@@ -78,6 +78,10 @@ export const FIXED_COLOURS: readonly { readonly selector: string; readonly reaso
   { selector: '[data-testid="client-card"] [aria-hidden]', reason: 'the name palette of a client’s avatar' },
   { selector: '[data-testid="item-card"] [aria-hidden]', reason: 'the name palette of an article’s badge' },
   { selector: '[data-testid="duplicate-warning"]', reason: 'the amber #B26A00 of a reference already used' },
+  {
+    selector: '[data-testid="numbering-warning"]',
+    reason: 'the amber #B26A00 of an invoice counter that can still change, on white (4.2:1)',
+  },
 ];
 
 export interface RunningApp {

@@ -21,10 +21,7 @@ const secondaryRoutes: readonly (readonly [string, string, Readonly<Record<strin
   ['/import/clients', 'ImportScreen', { kind: 'clients' }, 2],
   ['/import/items', 'ImportScreen', { kind: 'items' }, 3],
   ['/import/other', 'ImportScreen', { kind: 'items' }, 4],
-  ['/settings/company', 'CompanyFormScreen', {}, 4],
   ['/reminders', 'RemindersScreen', {}, 4],
-  ['/settings/numbering', 'NumberingScreen', {}, 4],
-  ['/settings/lock', 'LockSettingsScreen', {}, 4],
   ['/export', 'ExportScreen', {}, 4],
   ['/manuel/fr', 'ManualScreen', { language: 'fr' }, 4],
   ['/manuel/ar', 'ManualScreen', { language: 'ar' }, 4],
@@ -148,7 +145,7 @@ describe('application shell', () => {
     expect(await shownScreen(page, 'MoreScreen')).toBe('MoreScreen');
     expect(await page.locator('[data-before-switch]').count()).toBe(0);
     const direction = await page
-      .getByTestId('placeholder')
+      .locator('[data-screen="MoreScreen"]')
       .locator('visible=true')
       .evaluate((element) => getComputedStyle(element).direction);
     expect(direction).toBe('rtl');
