@@ -28,7 +28,7 @@ import { lastData } from '../../providers/async_value.ts';
 import type { Ref } from '../../providers/index.ts';
 import { useContainer, useWatch } from '../../providers/react.tsx';
 import { clientRepositoryProvider, clientsProvider, companyProvider } from '../../providers.ts';
-import { SHEET_PAPER, SheetHandle } from '../../ui/bottom_sheet.tsx';
+import { SHEET_PAPER } from '../../ui/bottom_sheet.tsx';
 import { type DialogHostApi, useDialogHost } from '../../ui/common/dialog_host.tsx';
 import { nullIfBlank, requiredField } from '../../ui/common/form_helpers.ts';
 import type { ScreenContext } from '../../ui/common/screen_context.ts';
@@ -151,7 +151,6 @@ function ClientPickerSheet(props: { readonly close: (client?: Client) => void })
         } as object,
       }}
     >
-      <SheetHandle sx={{ mt: 1.5, mb: 1, flexShrink: 0 }} />
       <Box sx={{ px: 2, pb: 1, flexShrink: 0 }}>
         <TextField
           autoFocus

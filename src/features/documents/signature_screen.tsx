@@ -14,10 +14,11 @@ import { clientRepositoryProvider, documentRepositoryProvider } from '../../prov
 import { runGuarded } from '../../ui/common/run_guarded.tsx';
 import { useScreenContext } from '../../ui/common/screen_context.ts';
 import { MESSAGE_DURATION_MS } from '../../ui/common/snackbar_host.tsx';
+import { PageBar } from '../../ui/page_bar.tsx';
 import { WIDE_LAYOUT_MIN_WIDTH } from '../../ui/theme.ts';
 import { BOTTOM_BAR_HEIGHT } from '../home/app_navigation_frame.tsx';
 import { useKeyboardOpen } from '../home/keyboard_open.ts';
-import { PageAppBar } from '../home/page_app_bar.tsx';
+import { ShellBackButton } from '../home/shell_back_button.tsx';
 import {
   type BoxSize,
   SignaturePainter,
@@ -81,7 +82,8 @@ export function SignatureScreen(props: { readonly id: string }) {
 
   return (
     <ScreenColumn>
-      <PageAppBar
+      <PageBar
+        leading={<ShellBackButton />}
         title={tr('Signature du client')}
         actions={
           <Button disabled={strokes.length === 0} onClick={() => setStrokes([])}>
@@ -98,7 +100,7 @@ export function SignatureScreen(props: { readonly id: string }) {
             setName(event.target.value);
           }}
           slotProps={{ htmlInput: { 'data-testid': 'signer-name' } }}
-          sx={{ mt: 1 }}
+          sx={{ mt: 2 }}
         />
         <Typography>{tr('Signez dans le cadre :')}</Typography>
         <DrawingBox strokes={strokes} onStrokes={setStrokes} sizeRef={boxSize} />
