@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useCanGoBack, useNavigate, useRouter } from '@tanstack/react-router';
+import { useNavigate } from '@tanstack/react-router';
 import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '../../l10n/strings.ts';
 import { useContainer } from '../../providers/react.tsx';
@@ -14,11 +14,10 @@ import { clientRepositoryProvider, documentRepositoryProvider } from '../../prov
 import { runGuarded } from '../../ui/common/run_guarded.tsx';
 import { useScreenContext } from '../../ui/common/screen_context.ts';
 import { MESSAGE_DURATION_MS } from '../../ui/common/snackbar_host.tsx';
+import { useKeyboardOpen } from '../../ui/keyboard_inset.ts';
 import { PageBar } from '../../ui/page_bar.tsx';
-import { WIDE_LAYOUT_MIN_WIDTH } from '../../ui/theme.ts';
-import { BOTTOM_BAR_HEIGHT } from '../home/app_navigation_frame.tsx';
-import { useKeyboardOpen } from '../home/keyboard_open.ts';
-import { ShellBackButton } from '../home/shell_back_button.tsx';
+import { BOTTOM_BAR_HEIGHT, WIDE_LAYOUT_MIN_WIDTH } from '../../ui/theme.ts';
+import { ShellBackButton, useShellBack } from '../home/shell_back_button.tsx';
 import {
   type BoxSize,
   SignaturePainter,
@@ -33,9 +32,9 @@ export function SignatureScreen(props: { readonly id: string }) {
   const { id } = props;
   const ref = useContainer();
   const screen = useScreenContext();
-  const router = useRouter();
   const navigate = useNavigate();
-  const canGoBack = useCanGoBack();
+  // Opened at its address, the page has nothing to go back to: the document is where it leads.
+  const leave = useShellBack(() => void navigate({ to: '/document/$id', params: { id } }));
   const [strokes, setStrokes] = useState<readonly SignatureStroke[]>([]);
   const [name, setName] = useState('');
   const nameTouched = useRef(false);
@@ -74,10 +73,7 @@ export function SignatureScreen(props: { readonly id: string }) {
     }
     if (!screen.isShown()) return;
     setSaving(false);
-    if (!signed) return;
-    // Opened at its address, the page has nothing to go back to: the document is where it leads.
-    if (canGoBack) router.history.back();
-    else void navigate({ to: '/document/$id', params: { id } });
+    if (signed) leave();
   };
 
   return (
