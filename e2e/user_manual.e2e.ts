@@ -2,24 +2,14 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { control, recordedRequests } from '../server/test_helpers.ts';
-import { journey, loadPageModules, setLanguage } from './harness.ts';
+import { journey, setLanguage } from './harness.ts';
 import { firstPageDrawn, goInside, inkedPixels } from './pdf_pages.ts';
 
 const run = journey({ screenshots: '/tmp/tessaly-viewer' });
 
-type PageWithSheet = typeof globalThis & {
-  manualSheetPage: { sheet: typeof import('./manual_sheet_page.tsx') };
-};
-
-/** Shows the manuals' sheet over the page, as the More menu's tile does. */
+/** Shows the manuals' sheet from the More menu's tile. */
 async function showManualSheet(page: Page): Promise<void> {
-  await loadPageModules(
-    page,
-    { sheet: '/e2e/manual_sheet_page.tsx' },
-    { under: 'manualSheetPage', timeout: 30_000 },
-  );
-  await page.evaluate(() => (globalThis as PageWithSheet).manualSheetPage.sheet.mountManualCaller());
-  await page.getByTestId('open-manual-sheet').click();
+  await page.getByRole('button', { name: /Manuel d'utilisation|دليل الاستخدام/ }).click();
   await page.getByRole('dialog').waitFor();
 }
 

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import { useMemo } from 'react';
 import { tr } from '../../l10n/strings.ts';
 import { buildDocumentPdfBytes } from '../../pdf/document_pdf_bytes.ts';
@@ -24,10 +25,12 @@ export function PdfPreviewScreen(props: { readonly id: string }) {
   const document = watched.status === 'data' ? watched.value : null;
   const fileName = document ? pdfFileName(document) : FALLBACK_FILE_NAME;
   return (
-    <PdfViewer
-      pdf={pdf}
-      fileName={fileName}
-      header={(actions) => <PageBar leading={<ShellBackButton />} title={tr('Aperçu')} actions={actions} />}
-    />
+    <Box data-screen="PdfPreviewScreen">
+      <PdfViewer
+        pdf={pdf}
+        fileName={fileName}
+        header={(actions) => <PageBar leading={<ShellBackButton />} title={tr('Aperçu')} actions={actions} />}
+      />
+    </Box>
   );
 }

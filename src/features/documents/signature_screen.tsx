@@ -132,6 +132,7 @@ function ScreenColumn(props: { readonly children: ReactNode }) {
   return (
     <Box
       ref={column}
+      data-screen="SignatureScreen"
       sx={{
         display: 'flex',
         flexDirection: 'column',

@@ -19,7 +19,11 @@ type Download =
 
 /** The manual of one language, downloaded once per process and shown in the PDF viewer. */
 export function ManualScreen(props: { readonly language: ManualLanguage }) {
-  return <ManualPage key={props.language} language={props.language} />;
+  return (
+    <Box data-screen="ManualScreen">
+      <ManualPage key={props.language} language={props.language} />
+    </Box>
+  );
 }
 
 function ManualPage(props: { readonly language: ManualLanguage }) {
