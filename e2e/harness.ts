@@ -79,6 +79,14 @@ export const FIXED_COLOURS: readonly { readonly selector: string; readonly reaso
   { selector: '[data-testid="item-card"] [aria-hidden]', reason: 'the name palette of an article’s badge' },
   { selector: '[data-testid="duplicate-warning"]', reason: 'the amber #B26A00 of a reference already used' },
   {
+    selector: '[data-testid="ticket-status"], [data-testid="ticket-resolved-note"]',
+    reason: 'a support request in progress in amber #B26A00, resolved in green #2F7D4F (4.2:1 on white)',
+  },
+  {
+    selector: '[data-testid="import-creates"]',
+    reason: 'the green #2F7D4F of the rows an import creates, on the dark theme’s card',
+  },
+  {
     selector: '[data-testid="numbering-warning"]',
     reason: 'the amber #B26A00 of an invoice counter that can still change, on white (4.2:1)',
   },

@@ -265,6 +265,7 @@ function PlanView(props: { readonly picked: Picked; readonly onImport: () => voi
               label={tr('{0} nouveau(x)', [ltr(String(plan.creates))])}
               variant="outlined"
               sx={{ color: CREATE_GREEN, borderColor: CREATE_GREEN }}
+              data-testid="import-creates"
             />
             <Chip
               icon={<SyncIcon sx={{ '&&': { color: scheme.primary } }} />}

@@ -328,7 +328,7 @@ function TicketCard(props: { readonly ticket: SupportTicket }) {
           </Typography>
         )}
         {ticket.status === 'resolu' && (
-          <Typography variant="body2" sx={{ color: GREEN }}>
+          <Typography variant="body2" sx={{ color: GREEN }} data-testid="ticket-resolved-note">
             {ticket.resolvedByUser
               ? tr('Vous avez marqué cette demande comme résolue. Répondez si le problème revient.')
               : tr("Le support a marqué cette demande comme résolue. Répondez si ce n'est pas le cas.")}
