@@ -17,8 +17,12 @@ describe('support on the local server', () => {
           status: 'en_cours',
         },
         { kind: 'probleme', subject: 'Ancienne demande', message: 'Réglé depuis.', status: 'ferme' },
+        { kind: 'probleme', subject: 'Export lent', message: 'Le ZIP tarde.' },
       ],
     });
+    const [inProgress, closed] = account.ticketRefs;
+    await control(run.server, 'support-answer', { ref: inProgress, status: 'en_cours' });
+    await control(run.server, 'support-answer', { ref: closed, status: 'ferme' });
     const page = await run.open('/support/probleme', { account });
     await painted(page, 'SupportFormScreen', 'support form');
     // A change of language or size builds the form anew: shot empty, then with its checks, then filled.
@@ -60,6 +64,13 @@ describe('support on the local server', () => {
     const card = page.getByTestId(`ticket-${ref}`);
     await card.getByText('Nouvelle réponse').waitFor();
     await card.getByText('Pouvez-vous préciser le document ?').waitFor();
+    // The server lists the newest first.
+    expect(await page.getByTestId('ticket-status').allInnerTexts()).toEqual([
+      'En cours',
+      'Reçue',
+      'Fermé',
+      'En cours',
+    ]);
     expect(
       await settingsShots(run, page, 'support_list', {
         fullPage: true,

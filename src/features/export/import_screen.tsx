@@ -320,15 +320,12 @@ function PreviewRow(props: { readonly line: ImportLine }) {
     );
   const subtitle = line.error ?? (line.existingId === undefined ? tr('Nouveau') : tr('Mise à jour'));
   return (
-    <ListItem
-      secondaryAction={
-        <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-          {tr('ligne {0}', [ltr(String(line.row))])}
-        </Typography>
-      }
-    >
+    <ListItem sx={{ gap: 1 }}>
       <ListItemIcon sx={{ minWidth: 36 }}>{icon}</ListItemIcon>
-      <ListItemText primary={line.label} secondary={subtitle} />
+      <ListItemText primary={line.label} secondary={subtitle} sx={{ overflowWrap: 'anywhere' }} />
+      <Typography variant="caption" sx={{ color: 'text.secondary', flexShrink: 0, whiteSpace: 'nowrap' }}>
+        {tr('ligne {0}', [ltr(String(line.row))])}
+      </Typography>
     </ListItem>
   );
 }

@@ -269,6 +269,7 @@ function TicketCard(props: { readonly ticket: SupportTicket }) {
           <KindIcon sx={{ color: 'text.secondary', mt: 0.25 }} />
           <Box sx={{ minWidth: 0 }}>
             <Typography
+              dir="auto"
               sx={{
                 fontWeight: 600,
                 overflow: 'hidden',
