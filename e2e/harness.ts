@@ -97,6 +97,9 @@ export async function startApp(): Promise<RunningApp> {
   const server: ViteDevServer = await createServer({
     configFile: 'vite.config.ts',
     logLevel: 'error',
+    // Journey files run side by side: each worker pre-bundles into a folder of its own, so that no two
+    // servers rewrite the same bundles under each other's pages.
+    cacheDir: `node_modules/.vite-journeys-${process.env.VITEST_POOL_ID ?? '0'}`,
     server: { host: '127.0.0.1', port: 0, strictPort: false },
   });
   await server.listen();
