@@ -5,10 +5,10 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { dirname, join, relative, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium } from 'playwright-core';
-import { build } from 'vite';
+import { build, type Rolldown } from 'vite';
 import { chromiumPath } from '../e2e/harness.ts';
 import { createStaticHandler, precompress } from '../scripts/static_server.ts';
 
@@ -91,6 +91,49 @@ async function coldStart(
   }
 }
 
+/**
+ * The first load's chunks by what they are for, each with its ceiling: the shell and the home page's
+ * frame, the demo mode's seeding, the database worker, and the shared view components.
+ */
+const CHUNK_TARGETS: readonly { readonly name: RegExp; readonly role: string; readonly kb: number }[] = [
+  { name: /^\/assets\/index-/, role: 'entry: React, router, theme, frame', kb: 120 },
+  { name: /^\/assets\/database_worker-/, role: 'database worker', kb: 30 },
+  { name: /^\/assets\/demo_mode-/, role: 'demo mode and its sample data', kb: 45 },
+  { name: /^\/assets\/dashboard_screen-/, role: 'home screen', kb: 20 },
+];
+const OTHER_CHUNK_TARGET = { role: 'shared view components', kb: 50 };
+
+function chunkTarget(path: string): { readonly role: string; readonly kb: number } | undefined {
+  if (!path.endsWith('.js')) return undefined;
+  return CHUNK_TARGETS.find((target) => target.name.test(path)) ?? OTHER_CHUNK_TARGET;
+}
+
+type BuildOutput = Awaited<ReturnType<typeof build>>;
+
+/** The modules of each JavaScript chunk of the build, by file name. */
+function builtChunks(output: BuildOutput): Map<string, Rolldown.OutputChunk> {
+  const outputs = (Array.isArray(output) ? output : [output]) as Rolldown.RolldownOutput[];
+  const chunks = new Map<string, Rolldown.OutputChunk>();
+  for (const result of outputs) {
+    for (const item of result.output ?? []) if (item.type === 'chunk') chunks.set(item.fileName, item);
+  }
+  return chunks;
+}
+
+/** The largest parts of a chunk: its npm packages, or the app's folders, with their minified sizes. */
+function largestParts(chunk: Rolldown.OutputChunk): string[] {
+  const parts = new Map<string, number>();
+  for (const [id, module] of Object.entries(chunk.modules)) {
+    const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id)?.[1];
+    const part = inPackage ?? relative(process.cwd(), dirname(id.replace(/\?.*$/, '')));
+    parts.set(part, (parts.get(part) ?? 0) + module.renderedLength);
+  }
+  return [...parts]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 5)
+    .map(([part, size]) => `${part} ${(size / 1024).toFixed(0)} KB`);
+}
+
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
@@ -108,7 +151,7 @@ export default async function startBenchmark(): Promise<void> {
   const outDir = join(work, 'dist');
   const server = createServer();
   try {
-    await build({
+    const output = await build({
       logLevel: 'warn',
       mode: 'production',
       build: {
@@ -165,8 +208,16 @@ export default async function startBenchmark(): Promise<void> {
       `JavaScript of the first load: ${(total / 1024).toFixed(1)} KB gzip in ${bytes.length} files ` +
         `(target under ${FIRST_LOAD_TARGET_KB} KB)`,
     );
+    const chunks = builtChunks(output);
     for (const entry of bytes.sort((a, b) => b.gzip - a.gzip)) {
-      console.log(`  ${entry.path}: ${(entry.gzip / 1024).toFixed(1)} KB`);
+      const target = chunkTarget(entry.path);
+      console.log(
+        `  ${entry.path}: ${(entry.gzip / 1024).toFixed(1)} KB` +
+          (target === undefined ? '' : ` (target under ${target.kb} KB: ${target.role})`),
+      );
+      // What the chunk holds: its largest packages or folders, by minified size.
+      const held = chunks.get(entry.path.replace(/^\//, ''));
+      if (held !== undefined) console.log(`      ${largestParts(held).join(', ')}`);
     }
   } finally {
     server.close();
