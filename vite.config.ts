@@ -1,10 +1,14 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { openSourceLicences } from './scripts/open_source_licences.ts';
+import { pdfjsStandardFonts } from './scripts/pdfjs_standard_fonts.ts';
 
 export default defineConfig({
   plugins: [
     react(),
+    pdfjsStandardFonts(),
+    openSourceLicences(),
     // The built app installs and opens without a network: its service worker precaches every file of
     // the build. The app registers it itself (src/platform/service_worker.web.ts), in built apps only;
     // the development server has none.
@@ -28,7 +32,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,ttf,mjs,json,svg,png,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,wasm,ttf,pfb,mjs,json,svg,png,webmanifest}'],
         // The database engine and pdf.js are far above Workbox's default limit of 2 MiB.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         // Every address of the app opens from the cached page; the server's API lives on its own
@@ -58,6 +62,7 @@ export default defineConfig({
       'fontkit',
       'linebreak',
       'bidi-js',
+      'pdfjs-dist',
     ],
   },
 });

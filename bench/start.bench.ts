@@ -3,29 +3,21 @@
 // Each start is a new browser process on the same profile; the ratio compares it with the same
 // browser, started the same way, painting a blank page from the same server.
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join, relative, resolve } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium } from 'playwright-core';
-import { build, type Rolldown } from 'vite';
+import type { Rolldown } from 'vite';
 import { chromiumPath } from '../e2e/harness.ts';
-import { createStaticHandler, precompress } from '../scripts/static_server.ts';
+import { createStaticHandler } from '../scripts/static_server.ts';
+import { type BuildOutput, buildApp, listen } from './built_app.ts';
 
 const START_TARGET_MS = 1500;
 const FIRST_LOAD_TARGET_KB = 300;
 const RUNS = 5;
 const HOME_SHOWN = '[data-screen="DashboardScreen"]';
 const BLANK_PAGE = '/blank.html';
-
-function listen(server: Server): Promise<string> {
-  return new Promise((done) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      done(typeof address === 'object' && address !== null ? `http://127.0.0.1:${address.port}` : '');
-    });
-  });
-}
 
 function launch(profile: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
@@ -108,8 +100,6 @@ function chunkTarget(path: string): { readonly role: string; readonly kb: number
   return CHUNK_TARGETS.find((target) => target.name.test(path)) ?? OTHER_CHUNK_TARGET;
 }
 
-type BuildOutput = Awaited<ReturnType<typeof build>>;
-
 /** The modules of each JavaScript chunk of the build, by file name. */
 function builtChunks(output: BuildOutput): Map<string, Rolldown.OutputChunk> {
   const outputs = (Array.isArray(output) ? output : [output]) as Rolldown.RolldownOutput[];
@@ -146,22 +136,27 @@ function gzipBytes(outDir: string, path: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
 
-export default async function startBenchmark(): Promise<void> {
+export interface DemoBuild {
+  readonly base: string;
+  readonly profile: string;
+  readonly outDir: string;
+  /** The chunks of the build, by file name, with the modules each holds. */
+  readonly chunks: ReadonlyMap<string, Rolldown.OutputChunk>;
+}
+
+/**
+ * Builds the app, serves it, and opens it once in demo mode on a browser profile so that the sample
+ * data is seeded before `run` measures anything.
+ */
+export async function withDemoBuild(
+  run: (build: DemoBuild) => Promise<void>,
+  extraPages: Readonly<Record<string, string>> = {},
+): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'tessaly-start-'));
   const outDir = join(work, 'dist');
   const server = createServer();
   try {
-    const output = await build({
-      logLevel: 'warn',
-      mode: 'production',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        sourcemap: false,
-        rollupOptions: { input: { index: resolve('index.html'), demoFlag: resolve('bench/demo_flag.html') } },
-      },
-    });
-    precompress(outDir);
+    const chunks = builtChunks(await buildApp(outDir, { demoFlag: 'bench/demo_flag.html', ...extraPages }));
     const handler = createStaticHandler(outDir);
     server.on('request', (request, response) => {
       if (request.url === BLANK_PAGE) {
@@ -183,7 +178,34 @@ export default async function startBenchmark(): Promise<void> {
     await coldStart(profile, `${base}/home`, HOME_SHOWN);
     // The seeding goes on after the first frame; a second start lets it end before the measured ones.
     await coldStart(profile, `${base}/home`, HOME_SHOWN);
+    await run({ base, profile, outDir, chunks });
+  } finally {
+    server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
 
+/** Median cold start of the built app in demo mode until `selector` shows, with the blank-page ratio. */
+export async function coldStartMedian(
+  { base, profile }: DemoBuild,
+  selector: string,
+): Promise<{ readonly ms: number; readonly note: string }> {
+  const starts: number[] = [];
+  const blanks: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    starts.push((await coldStart(profile, `${base}/home`, selector)).ms);
+    blanks.push((await coldStart(profile, `${base}${BLANK_PAGE}`, undefined)).ms);
+  }
+  const ms = median(starts);
+  const blank = median(blanks);
+  return {
+    ms,
+    note: `blank page ${blank.toFixed(0)} ms, ratio ${(ms / blank).toFixed(1)}x (median of ${RUNS})`,
+  };
+}
+
+export default async function startBenchmark(): Promise<void> {
+  await withDemoBuild(async ({ base, profile, outDir, chunks }) => {
     const starts: number[] = [];
     const blanks: number[] = [];
     let scripts: string[] = [];
@@ -208,7 +230,6 @@ export default async function startBenchmark(): Promise<void> {
       `JavaScript of the first load: ${(total / 1024).toFixed(1)} KB gzip in ${bytes.length} files ` +
         `(target under ${FIRST_LOAD_TARGET_KB} KB)`,
     );
-    const chunks = builtChunks(output);
     for (const entry of bytes.sort((a, b) => b.gzip - a.gzip)) {
       const target = chunkTarget(entry.path);
       console.log(
@@ -219,8 +240,5 @@ export default async function startBenchmark(): Promise<void> {
       const held = chunks.get(entry.path.replace(/^\//, ''));
       if (held !== undefined) console.log(`      ${largestParts(held).join(', ')}`);
     }
-  } finally {
-    server.close();
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 }

@@ -54,9 +54,38 @@ export const FIXED_COLOURS: readonly { readonly selector: string; readonly reaso
     reason: "the light theme's create button in terracotta #C4572E under white (4.4:1)",
   },
   { selector: '[data-testid="avatars"]', reason: 'the name palette of initials avatars' },
+  {
+    selector: '[data-testid="initials-avatar"]',
+    reason: 'an initials avatar in its name colour on a 15 % tint of it',
+  },
+  {
+    selector: '[data-testid="share-segment"]',
+    reason:
+      'the percentages inside the charts’ fixed segments #1BAF7A, #2A78D6, #EB6834 (white) and #EDA100 (black)',
+  },
   { selector: '[data-testid="client-row"] [aria-hidden]', reason: 'the name palette of a row’s avatar' },
   { selector: '[data-testid="margin-rate"]', reason: 'the amber of a thin margin, #B26A00 on white (4.2:1)' },
   { selector: '[data-testid="unit-margin-hint"]', reason: 'the amber of a thin margin, #B26A00 on white' },
+  {
+    selector: '[data-testid="status-chip"]',
+    reason: 'the palette green #2F7D4F and amber #B26A00 of a status on its own 12 % tint (4.3:1, 3.9:1)',
+  },
+  {
+    selector: '[data-testid="progress-tag"]',
+    reason: 'the green #2F7D4F and amber #B26A00 of a quote progress tag on its own 10 % tint (4.4:1, 3.7:1)',
+  },
+  {
+    selector: '[data-testid="balance-view"]',
+    reason:
+      "a client's balance in the palette's blue #1E5AA8, green #2F7D4F or amber #B26A00 (4.2:1 on white)",
+  },
+  { selector: '[data-testid="client-card"] [aria-hidden]', reason: 'the name palette of a client’s avatar' },
+  { selector: '[data-testid="item-card"] [aria-hidden]', reason: 'the name palette of an article’s badge' },
+  { selector: '[data-testid="duplicate-warning"]', reason: 'the amber #B26A00 of a reference already used' },
+  {
+    selector: '[data-testid="numbering-warning"]',
+    reason: 'the amber #B26A00 of an invoice counter that can still change, on white (4.2:1)',
+  },
 ];
 
 export interface RunningApp {

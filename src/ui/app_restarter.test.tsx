@@ -56,13 +56,13 @@ describe('AppRestarter', () => {
       </StrictMode>,
     );
     await act(() => appRouter().navigate({ to: '/document/$id/edit', params: { id: ID } }));
-    expect(await screen.findByText('DocumentEditorScreen')).toBeTruthy();
+    expect(await screen.findByTestId('editor-loading')).toBeTruthy();
     await act(() => language.set(AppLanguage.ar));
     await waitFor(() => expect(document.documentElement.dir).toBe('rtl'));
     expect(screen.getByTestId('life').textContent).toBe('1');
 
     act(() => AppRestarter.restart(restarter));
-    expect(await screen.findByText('DashboardScreen')).toBeTruthy();
+    expect(await screen.findByTestId('dashboard')).toBeTruthy();
     expect(appRouter().state.location.pathname).toBe('/home');
     expect(screen.getByTestId('life').textContent).toBe('2');
     await waitFor(() => expect(lives[0]?.ended).toBe(true));

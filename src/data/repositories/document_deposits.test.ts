@@ -210,6 +210,36 @@ describe('isQuoteInvoiced', () => {
   });
 });
 
+describe('what is left to collect on a quote', () => {
+  const pay = (documentId: string, amountCents: number) =>
+    repository.addPayment({ documentId, amountCents, date: NOW, method: 'Espèces' });
+
+  it('counts the payments of the deposit and of the final invoice, not those of a cancelled one', async () => {
+    // 10 000,00 HT at 20 %: 12 000,00 TTC.
+    const quote = await quoteWith([item('Travaux', 1_000_000)]);
+    const deposit = await validatedDeposit(quote, 360_000);
+    await pay(deposit, 360_000);
+    expect(await repository.quoteAdvances(quote)).toMatchObject({
+      paidCents: 360_000,
+      collectedCents: 360_000,
+      remainingToCollectCents: 840_000,
+    });
+    const cancelled = await repository.createInvoiceFromQuote(quote);
+    await repository.validate(cancelled);
+    await pay(cancelled, 100_000);
+    await repository.changeStatus(cancelled, 'cancelled');
+    expect((await repository.quoteAdvances(quote)).remainingToCollectCents).toBe(840_000);
+    const final = await repository.createInvoiceFromQuote(quote);
+    await repository.validate(final);
+    await pay(final, 840_000);
+    expect(await repository.quoteAdvances(quote)).toMatchObject({
+      paidCents: 360_000,
+      collectedCents: 1_200_000,
+      remainingToCollectCents: 0,
+    });
+  });
+});
+
 describe('deduction of deposits on the final invoice', () => {
   it('ends the final invoice with one line per validated deposit and links the amount', async () => {
     const quote = await quoteWith([item('Travaux', 1_000_000)]);
@@ -250,6 +280,30 @@ describe('deduction of deposits on the final invoice', () => {
       ['deposit', `Acompte ${n2} du ${TODAY_TEXT} (part déduite)`, -41_667, 2000],
     ]);
     expect(await deductionLinks(invoiceB)).toEqual([[quote, 50_000]]);
+  });
+
+  it('gives a deposit back to its quote when a save removes its line, and only that deposit', async () => {
+    const quote = await quoteWith([item('Travaux', 1_000_000)]);
+    await validatedDeposit(quote, 100_000);
+    await validatedDeposit(quote, 200_000);
+    const invoice = await repository.createInvoiceFromQuote(quote);
+    const [work, first, second] = (await repository.getLines(invoice)).map((line) => LineDraft.fromRow(line));
+    expect([first?.kind, second?.kind]).toEqual(['deposit', 'deposit']);
+    // The first deposit's line (83 333 HT + 16 667 VAT) leaves: the link keeps the second's 200 000.
+    await repository.saveDraft(invoice, new DocumentsCompanion({}), [work as LineDraft, second as LineDraft]);
+    expect(await deductionLinks(invoice)).toEqual([[quote, 200_000]]);
+    expect(await repository.quoteAdvances(quote)).toMatchObject({
+      deductedCents: 200_000,
+      toDeductCents: 100_000,
+    });
+    await repository.saveDraft(invoice, new DocumentsCompanion({}), [work as LineDraft]);
+    expect(await deductionLinks(invoice)).toEqual([]);
+    expect(await repository.quoteAdvances(quote)).toMatchObject({ deductedCents: 0, toDeductCents: 300_000 });
+    expect((await outbox(db)).filter(([table]) => table === 'document_links').length).toBeGreaterThan(0);
+    // Once the draft is gone, the next invoice deducts both deposits again.
+    await repository.deleteDraft(invoice);
+    const next = await repository.createInvoiceFromQuote(quote);
+    expect(await deductionLinks(next)).toEqual([[quote, 300_000]]);
   });
 
   it('deducts a quote once for two of its delivery notes billed together', async () => {

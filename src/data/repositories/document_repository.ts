@@ -42,6 +42,7 @@ import {
   isQuoteInvoiced,
   quoteAdvances,
   quoteProgress,
+  releaseRemovedDeposits,
   upgradeLegacyDepositDrafts,
   watchQuoteProgress,
 } from './document_deposits.ts';
@@ -72,7 +73,7 @@ import {
   type PaymentRequest,
   sign,
 } from './document_status_changes.ts';
-import type { DocumentSummary } from './document_summary.ts';
+import type { DocumentSummary, ListedSummary } from './document_summary.ts';
 import { assignPendingNumbers, type ValidationOutcome, validate } from './document_validation.ts';
 import type { QuoteAdvances, QuoteProgress } from './quote_advances.ts';
 
@@ -136,7 +137,12 @@ export class DocumentRepository {
         header.copyWith({ updatedAt: Value(new Date()), version: Value(stored.version + 1) }),
         (query) => query.where('id', '=', id),
       );
+      const kept = new Set(lines.map((line) => line.id));
+      const removedDeposits = (await this.getLines(id, tx)).filter(
+        (line) => line.kind === 'deposit' && !kept.has(line.id),
+      );
       await this._replaceLines(tx, id, lines);
+      await releaseRemovedDeposits(tx, stored, removedDeposits, lines);
       await this._recomputeTotals(tx, id);
       await tx.enqueue('documents', id, 'upsert');
     });
@@ -344,7 +350,7 @@ export class DocumentRepository {
 
   // Watched queries.
 
-  watchDocuments(types: Iterable<DocumentType>): WatchedQuery<DocumentSummary[]> {
+  watchDocuments(types: Iterable<DocumentType>): WatchedQuery<ListedSummary[]> {
     return watchDocuments(this.db, types);
   }
 
