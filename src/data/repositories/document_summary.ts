@@ -25,6 +25,7 @@ export const listedDocumentFields = [
   'depositsDeductedCents',
   'paidCents',
   'creditedCents',
+  'marginCents',
 ] as const satisfies readonly (keyof Document)[];
 
 export const listedClientFields = ['id', 'name', 'city'] as const satisfies readonly (keyof Client)[];

@@ -1,6 +1,6 @@
 // The four chart cards of the statistics tab.
 import { type ReactNode, useMemo } from 'react';
-import type { DocumentSummary } from '../../data/repositories/document_summary.ts';
+import type { ListedSummary } from '../../data/repositories/document_summary.ts';
 import { tr, uiMoney } from '../../l10n/strings.ts';
 import { FadeSlideIn } from '../../ui/fade_slide_in.tsx';
 import { ChartCard } from './chart_card.tsx';
@@ -78,8 +78,8 @@ export function charts(series: DashboardSeries, currency: string): readonly Reac
 }
 
 export function DashboardCharts(props: {
-  readonly invoices: readonly DocumentSummary[];
-  readonly quotes: readonly DocumentSummary[];
+  readonly invoices: readonly ListedSummary[];
+  readonly quotes: readonly ListedSummary[];
   readonly currency: string;
 }) {
   const series = useMemo(

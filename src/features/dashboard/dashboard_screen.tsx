@@ -20,7 +20,7 @@ import { useNavigate } from '@tanstack/react-router';
 import { formatMoney } from 'quillon';
 import { lazy, type ReactNode, Suspense, useMemo, useState } from 'react';
 import { amountDue } from '../../data/billing_mapping.ts';
-import type { DocumentSummary } from '../../data/repositories/document_summary.ts';
+import type { ListedSummary } from '../../data/repositories/document_summary.ts';
 import { formatDate } from '../../l10n/format_date.ts';
 import { ltr, tr, uiMoney } from '../../l10n/strings.ts';
 import { lastData } from '../../providers/async_value.ts';
@@ -58,7 +58,7 @@ const DashboardCharts = lazy(() =>
 /** How long a pull-to-refresh shows in demo mode, where there is nothing to synchronise. */
 export const DEMO_REFRESH_MS = 400;
 const DEFAULT_CURRENCY = 'MAD';
-const NO_DOCUMENTS: readonly DocumentSummary[] = [];
+const NO_DOCUMENTS: readonly ListedSummary[] = [];
 const REMINDERS_PATH = '/reminders';
 
 export function DashboardScreen() {
@@ -74,7 +74,7 @@ export function DashboardScreen() {
   );
 }
 
-function Dashboard(props: { readonly invoices: readonly DocumentSummary[] }) {
+function Dashboard(props: { readonly invoices: readonly ListedSummary[] }) {
   const { invoices } = props;
   const container = useContainer();
   const theme = useTheme();
@@ -323,7 +323,7 @@ function OverdueTab(props: {
   );
 }
 
-function OverdueCard(props: { readonly summary: DocumentSummary; readonly onOpen: (id: string) => void }) {
+function OverdueCard(props: { readonly summary: ListedSummary; readonly onOpen: (id: string) => void }) {
   const { document, client } = props.summary;
   const theme = useTheme();
   const name = client?.name ?? '';

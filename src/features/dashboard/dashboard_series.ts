@@ -1,7 +1,7 @@
 // The data of the statistics tab: six months of HT revenue, how the last twelve months' invoices are
 // paid, what became of the quotes, and the best clients.
 import { calendarDay } from 'quillon';
-import type { DocumentSummary } from '../../data/repositories/document_summary.ts';
+import type { ListedSummary } from '../../data/repositories/document_summary.ts';
 import { isPastDueWithBalance } from '../../ui/common/display_status.ts';
 
 const MONTHS_SHOWN = 6;
@@ -35,8 +35,8 @@ export class DashboardSeries {
 
   /** Reads the clock once (`now` for tests); one pass over each list. */
   static from(
-    invoices: readonly DocumentSummary[],
-    quotes: readonly DocumentSummary[],
+    invoices: readonly ListedSummary[],
+    quotes: readonly ListedSummary[],
     now: Date = new Date(),
   ): DashboardSeries {
     // Local midnight of the first day of each month shown, and of the month after the last.

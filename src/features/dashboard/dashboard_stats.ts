@@ -1,6 +1,6 @@
 // The figures of the dashboard's first two tabs, from the watched invoice and quote lists.
 import { calendarDay, mulDivRem, roundHalfUpDiv } from 'quillon';
-import type { DocumentSummary } from '../../data/repositories/document_summary.ts';
+import type { ListedSummary } from '../../data/repositories/document_summary.ts';
 import { isPastDueWithBalance } from '../../ui/common/display_status.ts';
 
 const ACCEPTANCE_WINDOW_MS = 365 * 86_400_000;
@@ -14,7 +14,7 @@ export class Stats {
     /** Still due on every validated invoice and deposit invoice. */
     readonly outstandingCents: number,
     /** The late invoices, in the order of the invoice tab. */
-    readonly overdue: readonly DocumentSummary[],
+    readonly overdue: readonly ListedSummary[],
     /** Percent of the quotes of the last 365 days that were accepted; undefined without any. */
     readonly acceptanceRate: number | undefined,
     /** Margin of this month's documents that carry one; undefined when none does. */
@@ -25,8 +25,8 @@ export class Stats {
 
   /** Reads the clock once (`now` for tests). */
   static from(
-    invoices: readonly DocumentSummary[],
-    quotes: readonly DocumentSummary[],
+    invoices: readonly ListedSummary[],
+    quotes: readonly ListedSummary[],
     now: Date = new Date(),
   ): Stats {
     let monthHt = 0;
@@ -34,7 +34,7 @@ export class Stats {
     let outstanding = 0;
     let margin: number | undefined;
     let marginBase = 0;
-    const overdue: DocumentSummary[] = [];
+    const overdue: ListedSummary[] = [];
     const monthStart = new Date(now.getFullYear(), now.getMonth(), 1).getTime();
     const nextMonthStart = new Date(now.getFullYear(), now.getMonth() + 1, 1).getTime();
     const startOfToday = calendarDay(now);
@@ -79,7 +79,7 @@ export class Stats {
   }
 }
 
-function acceptanceRate(quotes: readonly DocumentSummary[], now: Date): number | undefined {
+function acceptanceRate(quotes: readonly ListedSummary[], now: Date): number | undefined {
   const cutOff = now.getTime() - ACCEPTANCE_WINDOW_MS;
   let recent = 0;
   let accepted = 0;

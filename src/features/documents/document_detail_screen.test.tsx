@@ -135,6 +135,15 @@ describe('document detail page', () => {
     expect(screen.queryByTestId('margin-card')).toBeNull();
   });
 
+  it('opened at its address, goes back up to the documents tab', async () => {
+    const opened = await parties();
+    const draft = await opened.repository.createDraft('invoice', CLIENT_ID);
+    const router = await renderApp(`/document/${draft}`, opened.overrides);
+    await waitFor(() => expect(screen.getByTestId('document-detail')).toBeTruthy());
+    fireEvent.click(within(screen.getByTestId('document-detail')).getByTestId('shell-back'));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/documents'));
+  });
+
   it('says a deleted document is gone, with only the back button', async () => {
     const opened = await parties();
     const draft = await opened.repository.createDraft('invoice', CLIENT_ID);
