@@ -1,21 +1,15 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { demoSeeded } from './demo_seeded.ts';
+import { openDemoDocuments } from './demo_seeded.ts';
+import { visible } from './document_steps.ts';
 import { journey, setLanguage } from './harness.ts';
-
-function visible(page: Page, testId: string) {
-  return page.locator(`[data-testid="${testId}"]:visible`);
-}
 
 describe('documents list in demo mode', () => {
   const run = journey({ screenshots: '/tmp/tessaly-documents-list' });
   let page: Page;
 
   beforeAll(async () => {
-    page = await run.open('/home', { demo: true });
-    await demoSeeded(page);
-    await page.goto(`${run.url}/documents`);
-    await visible(page, 'document-tile').first().waitFor();
+    page = await openDemoDocuments(run);
   });
 
   it('lists the quotes with their progress, and each tab its documents, in both languages', async () => {
