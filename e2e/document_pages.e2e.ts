@@ -33,7 +33,6 @@ describe('document pages in demo mode', () => {
       'TVA 20 % = 2 040,00 DH',
       'Total TTC = 12 240,00 DH',
     ]);
-    expect(await run.screenshots(page, 'detail_quote_sent', { fullPage: true })).toEqual([]);
     await action(page, 'Marquer accepté').click();
     await action(page, 'Demander une avance').click();
     const dialog = page.getByRole('dialog');

@@ -35,6 +35,13 @@ describe('documents list in demo mode', () => {
     await setLanguage(page, 'fr');
   });
 
+  it('opens a sent quote on its page', async () => {
+    await page.goto(`${run.url}/documents`);
+    await visible(page, 'document-tile').filter({ hasText: 'Hôtel Exemple' }).first().click();
+    await visible(page, 'document-detail').waitFor();
+    expect(await run.screenshots(page, 'detail_quote_sent', { fullPage: true })).toEqual([]);
+  });
+
   it('opens the filter sheet of a tab', async () => {
     await page.goto(`${run.url}/documents`);
     await visible(page, 'filters-button').click();

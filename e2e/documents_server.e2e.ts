@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { control } from '../server/test_helpers.ts';
 import { action, visible } from './document_steps.ts';
-import { journey, type SeededAccount, seedAccount } from './harness.ts';
+import { journey, type SeededAccount, seedAccount, setLanguage } from './harness.ts';
 
 /** The page's title, the document's type and number. */
 function title(page: Page): Promise<string> {
@@ -26,13 +26,29 @@ describe('documents against the local server', () => {
       clients: [{ id: clientId, name: 'Karim Alaoui', phone: '0612345678', city: 'Fès' }],
       documents: [
         {
-          document: { type: 'invoice', status: 'draft', clientId, subject: 'Réparation fuite' },
+          document: {
+            type: 'invoice',
+            status: 'draft',
+            clientId,
+            subject: 'Réparation fuite',
+            totalHtCents: 100_000,
+            totalVatCents: 20_000,
+            totalTtcCents: 120_000,
+          },
           lines: [
             { label: 'Recherche de fuite', quantityMilli: 1000, unitPriceCents: 100_000, vatRateBp: 2000 },
           ],
         },
         {
-          document: { type: 'invoice', status: 'draft', clientId, subject: 'Remplacement robinet' },
+          document: {
+            type: 'invoice',
+            status: 'draft',
+            clientId,
+            subject: 'Remplacement robinet',
+            totalHtCents: 45_000,
+            totalVatCents: 9_000,
+            totalTtcCents: 54_000,
+          },
           lines: [
             { label: 'Robinet mitigeur', quantityMilli: 1000, unitPriceCents: 45_000, vatRateBp: 2000 },
           ],
@@ -94,6 +110,7 @@ describe('documents against the local server', () => {
       await run.screenshots(page, 'detail_pending_number', { fullPage: true, languages: ['ar'] }),
     ).toEqual([]);
     await run.setServerReachable(true);
+    await setLanguage(page, 'fr');
   });
 
   it('sends a signature link, copies it, and shows the quote accepted once the client signed on the server', async () => {
