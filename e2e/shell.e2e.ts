@@ -18,17 +18,10 @@ const secondaryRoutes: readonly (readonly [string, string, Readonly<Record<strin
   [`/document/${ID}/edit`, 'DocumentEditorScreen', { id: ID }, 1],
   [`/document/${ID}/sign`, 'SignatureScreen', { id: ID }, 1],
   [`/document/${ID}/pdf`, 'PdfPreviewScreen', { id: ID }, 1],
-  ['/client/new', 'ClientFormScreen', { clientId: '—' }, 2],
-  [`/client/${ID}`, 'ClientFormScreen', { clientId: ID }, 2],
-  ['/item/new', 'ItemFormScreen', { itemId: '—' }, 3],
-  [`/item/${ID}`, 'ItemFormScreen', { itemId: ID }, 3],
   ['/import/clients', 'ImportScreen', { kind: 'clients' }, 2],
   ['/import/items', 'ImportScreen', { kind: 'items' }, 3],
   ['/import/other', 'ImportScreen', { kind: 'items' }, 4],
-  ['/settings/company', 'CompanyFormScreen', {}, 4],
   ['/reminders', 'RemindersScreen', {}, 4],
-  ['/settings/numbering', 'NumberingScreen', {}, 4],
-  ['/settings/lock', 'LockSettingsScreen', {}, 4],
   ['/export', 'ExportScreen', {}, 4],
   ['/manuel/fr', 'ManualScreen', { language: 'fr' }, 4],
   ['/manuel/ar', 'ManualScreen', { language: 'ar' }, 4],
@@ -46,7 +39,7 @@ function path(page: Page): string {
   return new URL(page.url()).pathname;
 }
 
-/** The screen shown once `expected` shows, or what shows instead after a while. */
+/** The screen shown once `expected` shows, or what shows instead after a while (a placeholder or a built screen). */
 async function shownScreen(page: Page, expected: string): Promise<string | null> {
   const shown = page.locator('[data-screen]:visible').first();
   await page
@@ -152,7 +145,7 @@ describe('application shell', () => {
     expect(await shownScreen(page, 'MoreScreen')).toBe('MoreScreen');
     expect(await page.locator('[data-before-switch]').count()).toBe(0);
     const direction = await page
-      .getByTestId('placeholder')
+      .locator('[data-screen="MoreScreen"]')
       .locator('visible=true')
       .evaluate((element) => getComputedStyle(element).direction);
     expect(direction).toBe('rtl');

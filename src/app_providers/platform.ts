@@ -12,6 +12,8 @@ import type { GoogleSignIn } from '../platform/google_sign_in.ts';
 import { createWebGoogleSignIn } from '../platform/google_sign_in.web.ts';
 import type { Haptics } from '../platform/haptics.ts';
 import { createWebHaptics } from '../platform/haptics.web.ts';
+import type { ImagePicker } from '../platform/image_picker.ts';
+import { createWebImagePicker } from '../platform/image_picker.web.ts';
 import type { Lifecycle } from '../platform/lifecycle.ts';
 import { createWebLifecycle } from '../platform/lifecycle.web.ts';
 import type { PdfRenderer } from '../platform/pdf_renderer.ts';
@@ -54,6 +56,9 @@ export const lifecycleProvider = valueProvider<Lifecycle>(() => createWebLifecyc
 });
 export const googleSignInProvider = valueProvider<GoogleSignIn>(() => createWebGoogleSignIn(), {
   name: 'googleSignInProvider',
+});
+export const imagePickerProvider = valueProvider<ImagePicker>(() => createWebImagePicker(), {
+  name: 'imagePickerProvider',
 });
 export const speechProvider = valueProvider<SpeechRecognizer>(() => createWebSpeech(), {
   name: 'speechProvider',

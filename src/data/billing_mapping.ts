@@ -45,7 +45,7 @@ export function marginOfDrafts(drafts: readonly LineDraft[]): MarginSummary {
   return computeMargin(billing, costs, computeTotals(billing));
 }
 
-/** The amounts that what is due and what is to refund are worked out from. */
+/** The amounts that settle what a document still owes. */
 export type SettledAmounts = Pick<
   Document,
   'totalTtcCents' | 'depositsDeductedCents' | 'creditedCents' | 'paidCents'

@@ -6,7 +6,7 @@ export interface DocumentSummary {
   readonly client: Client | null;
 }
 
-/** The fields of a document that the documents list shows, searches, filters and sorts by. */
+/** The fields of a document that the lists, balances and dashboard show, search, filter and sort by. */
 export const listedDocumentFields = [
   'id',
   'createdAt',
@@ -26,6 +26,7 @@ export const listedDocumentFields = [
   'paidCents',
   'creditedCents',
   'marginCents',
+  'sourceDocumentId',
 ] as const satisfies readonly (keyof Document)[];
 
 export const listedClientFields = ['id', 'name', 'city'] as const satisfies readonly (keyof Client)[];

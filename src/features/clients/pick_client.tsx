@@ -18,6 +18,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { latinDigits } from 'quillon';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Value } from '../../data/db/records/companion.ts';
 import { ClientsCompanion } from '../../data/db/records/companions.ts';
@@ -259,7 +260,7 @@ function QuickCreateDialog(props: { readonly close: (typed?: QuickClient) => voi
             label={tr('Téléphone')}
             type="tel"
             value={phone}
-            onChange={(event) => setPhone(event.target.value)}
+            onChange={(event) => setPhone(latinDigits(event.target.value))}
             slotProps={{ htmlInput: { inputMode: 'tel' } }}
           />
           <TextField label={tr('Ville')} value={city} onChange={(event) => setCity(event.target.value)} />

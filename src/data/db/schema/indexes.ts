@@ -78,6 +78,7 @@ export const listIndexes: readonly IndexSchema[] = [
       'paid_cents',
       'credited_cents',
       'margin_cents',
+      'source_document_id',
     ],
   },
 ];
