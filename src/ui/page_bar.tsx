@@ -3,13 +3,8 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
-/** The bar at the top of a page: its leading button, its title and its own actions. */
-export function PageBar(props: {
-  readonly leading?: ReactNode;
-  readonly title?: string;
-  readonly actions?: ReactNode;
-  readonly children?: ReactNode;
-}) {
+/** The bar at the top of a tab's page: its title, and below it what the page puts there (its tabs). */
+export function PageBar(props: { readonly title: string; readonly children?: ReactNode }) {
   const theme = useTheme();
   return (
     <Box
@@ -23,16 +18,14 @@ export function PageBar(props: {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 56, paddingInline: '8px' }}>
-        {props.leading}
         <Typography
           variant="h6"
           component="h1"
           noWrap
-          sx={{ flex: 1, minWidth: 0, paddingInlineStart: props.leading ? 0 : '8px' }}
+          sx={{ flex: 1, minWidth: 0, paddingInlineStart: '8px' }}
         >
           {props.title}
         </Typography>
-        {props.actions}
       </Box>
       {props.children}
     </Box>
