@@ -172,7 +172,8 @@ describe('application shell', () => {
 
   it('follows the system between light and dark, pages, cards and bar changing colour over 200 ms', async () => {
     await page.goto(`${run.url}/home`);
-    const card = page.getByTestId('placeholder').locator('visible=true').locator('.MuiCard-root');
+    // A card of the dashboard, the screen of "/home".
+    const card = page.locator('[data-testid="stat-overdue"]:visible');
     const bar = page.locator('.MuiBottomNavigation-root');
     const colours = async () => ({
       page: await page.evaluate(() => getComputedStyle(document.body).backgroundColor),

@@ -3,8 +3,13 @@ import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 
-/** The bar at the top of a tab's page: its title, and below it what the page puts there (its tabs). */
-export function PageBar(props: { readonly title: string; readonly children?: ReactNode }) {
+/** The bar at the top of a page: its leading button, its title and its own actions. */
+export function PageBar(props: {
+  readonly leading?: ReactNode;
+  readonly title?: string;
+  readonly actions?: ReactNode;
+  readonly children?: ReactNode;
+}) {
   const theme = useTheme();
   return (
     <Box
@@ -18,14 +23,28 @@ export function PageBar(props: { readonly title: string; readonly children?: Rea
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 56, paddingInline: '8px' }}>
+        {props.leading}
+        {/* A long title takes two lines before it is cut. */}
         <Typography
           variant="h6"
           component="h1"
-          noWrap
-          sx={{ flex: 1, minWidth: 0, paddingInlineStart: '8px' }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            paddingInlineStart: props.leading ? 0 : '8px',
+            lineHeight: 1.25,
+            // Smaller on a phone, so that a long title keeps to two lines beside the actions.
+            fontSize: { xs: 18, sm: 22 },
+            overflow: 'hidden',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflowWrap: 'anywhere',
+          }}
         >
           {props.title}
         </Typography>
+        {props.actions}
       </Box>
       {props.children}
     </Box>

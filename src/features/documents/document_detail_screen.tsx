@@ -30,8 +30,9 @@ import { displayStatus } from '../../ui/common/display_status.ts';
 import { useScreenContext } from '../../ui/common/screen_context.ts';
 import { StatusChip } from '../../ui/common/status_chip.tsx';
 import { MarginCard } from '../../ui/margin_card.tsx';
+import { PageBar } from '../../ui/page_bar.tsx';
 import { SectionHeader } from '../../ui/section_header.tsx';
-import { PageAppBar } from '../home/page_app_bar.tsx';
+import { ShellBackButton } from '../home/shell_back_button.tsx';
 import { type DetailScreen, openDocument } from './action_flows.tsx';
 import { AdvancesCard } from './advances_card.tsx';
 import { DetailHeader } from './detail_header.tsx';
@@ -57,7 +58,7 @@ export function DocumentDetailScreen(props: { readonly id: string }) {
 function DeletedDocument() {
   return (
     <Box data-screen="DocumentDetailScreen" data-testid="document-deleted">
-      <PageAppBar title="" />
+      <PageBar leading={<ShellBackButton />} />
       <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
         <Typography>{tr('Document supprimé.')}</Typography>
       </Box>
@@ -102,7 +103,8 @@ export function DetailBody(props: { readonly document: Document }) {
 
   return (
     <Box data-testid="document-detail" data-screen="DocumentDetailScreen">
-      <PageAppBar
+      <PageBar
+        leading={<ShellBackButton />}
         title={documentTitle(document)}
         actions={
           <Tooltip title={tr('Aperçu PDF')}>
