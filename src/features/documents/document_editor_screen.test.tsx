@@ -282,4 +282,32 @@ describe('DocumentEditorScreen', () => {
     await screen.findByTestId('line-editor');
     expect(screen.queryByLabelText('Enregistrer dans le catalogue')).toBeNull();
   });
+
+  it('shows no VAT outside VAT, and a delivery note with prices off shows no amounts but its TTC in the save bar', async () => {
+    const app = await editorApp({ vatApplicable: false });
+    const quote = await app.draft('quote');
+    await app.documents.saveDraft(quote, new DocumentsCompanion({}), [
+      line('Peinture', 25_000, { vatRateBp: 0 }),
+    ]);
+    await app.open(`/document/${quote}/edit`);
+    const tile = await screen.findByTestId('line-tile');
+    expect(tile.textContent).not.toContain('TVA');
+    expect(screen.getByText('Non assujetti à la TVA')).toBeTruthy();
+    const rows = screen.getAllByTestId('total-row').map((row) => row.textContent);
+    expect(rows).toEqual(['Total HT250,00 DH', 'Non assujetti à la TVA', 'Total TTC250,00 DH']);
+    cleanup();
+
+    const vat = await editorApp();
+    const note = await vat.draft('deliveryNote');
+    await vat.documents.saveDraft(note, new DocumentsCompanion({ showPrices: Value(false) }), [
+      line('Carrelage', 10_000),
+    ]);
+    await vat.open(`/document/${note}/edit`);
+    expect((await screen.findByTestId('line-tile')).textContent).toBe('Carrelage1 u');
+    expect(screen.queryByTestId('totals-block')).toBeNull();
+    expect(screen.queryByTestId('second-date')).toBeNull();
+    expect(saveButton().textContent).toBe('Enregistrer · 120,00 DH TTC');
+    fireEvent.click(screen.getByLabelText('Bon chiffré (afficher les prix)'));
+    expect(await screen.findByTestId('totals-block')).toBeTruthy();
+  });
 });

@@ -41,17 +41,19 @@ import { documentTypeLabels } from '../../l10n/document_labels.ts';
 import { tr, uiMoney } from '../../l10n/strings.ts';
 import { lastData } from '../../providers/async_value.ts';
 import type { ProviderContainer } from '../../providers/container.ts';
-import { useContainer } from '../../providers/react.tsx';
+import { useContainer, useWatch } from '../../providers/react.tsx';
 import {
   clientRepositoryProvider,
   companyProvider,
   documentRepositoryProvider,
   itemRepositoryProvider,
-  itemsProvider,
 } from '../../providers.ts';
 import { runGuarded } from '../../ui/common/run_guarded.tsx';
 import { type ScreenContext, useScreenContext } from '../../ui/common/screen_context.ts';
+import { useKeyboardOpen } from '../../ui/keyboard_inset.ts';
+import { WIDE_LAYOUT_MIN_WIDTH } from '../../ui/theme.ts';
 import { pickClient } from '../clients/pick_client.tsx';
+import { BOTTOM_BAR_HEIGHT } from '../home/app_navigation_frame.tsx';
 import { ShellBackButton } from '../home/shell_back_button.tsx';
 import { showCatalogPicker } from './editor/catalog_picker.tsx';
 import { DateField } from './editor/date_field.tsx';
@@ -208,6 +210,9 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
   const theme = useTheme();
   const navigate = useNavigate();
   const leaveEditor = useLeaveEditor(id);
+  // Kept loaded while the editor shows: the free line and the catalogue saves read it.
+  useWatch(companyProvider);
+  const keyboardOpen = useKeyboardOpen();
   const [copy, setCopy] = useState(props.initial);
   const [saving, setSaving] = useState(false);
   const changed = useRef(false);
@@ -339,8 +344,7 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
   const drag = useLineDrag(listRef, indicatorRef, move);
 
   const addFromCatalog = async () => {
-    const items = lastData(container.read(itemsProvider))?.value ?? [];
-    const item = await showCatalogPicker(screen.dialogs, items);
+    const item = await showCatalogPicker(screen.dialogs);
     if (item === undefined || !screen.isShown()) return;
     const line = LineDraft.fromItem(item);
     if (!vatApplicable) line.vatRateBp = 0;
@@ -639,7 +643,8 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
       <Box
         sx={{
           position: 'sticky',
-          bottom: 0,
+          bottom: keyboardOpen ? 0 : `calc(${BOTTOM_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`,
+          [`@media (min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`]: { bottom: 0 },
           p: 2,
           backgroundColor: theme.surfaces.page,
           borderTop: `1px solid ${theme.surfaces.border}`,

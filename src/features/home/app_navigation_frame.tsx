@@ -37,7 +37,7 @@ import { ShellTabContext } from './shell_back_button.tsx';
 /** From this width on the rail shows its labels beside the icons, with an extended create button. */
 export const EXTENDED_RAIL_MIN_WIDTH = 1200;
 const CONTENT_MAX_WIDTH = 1100;
-const BOTTOM_BAR_HEIGHT = 64;
+export const BOTTOM_BAR_HEIGHT = 64;
 const MORE_TAB: TabIndex = 4;
 
 interface Destination {
