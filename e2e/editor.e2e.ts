@@ -44,7 +44,8 @@ async function validateLine(page: Page, fields: Readonly<Record<string, string>>
 
 /** A new quote from the frame's create button, its editor pushed over its detail; returns its id. */
 async function newQuote(page: Page, url: string): Promise<string> {
-  await page.goto(`${url}/home`);
+  // The first page is left as it is: a reload would cut the seeding of the demo data short.
+  if (pathOf(page) !== '/home') await page.goto(`${url}/home`);
   await page.getByTestId('create-button').first().click();
   await page.getByTestId('new-quote').click();
   await page.getByTestId('document-editor').waitFor();
@@ -193,7 +194,7 @@ describe('draft editor', () => {
     // The browser's back is undone while the question shows: Playwright would wait for it to end.
     await expectQuestion(page, () => page.getByTestId('shell-back').click({ noWaitAfter: true }));
     await expectQuestion(page, () => page.evaluate(() => setTimeout(() => history.back(), 0)));
-    await expectQuestion(page, () => page.getByTestId('nav-tab-2').first().click());
+    await expectQuestion(page, () => page.locator('[data-testid="nav-tab-2"]:visible').click());
     const prompt = new Promise<string>((resolve) => {
       page.once('dialog', (dialog) => {
         resolve(dialog.type());
@@ -203,7 +204,7 @@ describe('draft editor', () => {
     await page.reload().catch(() => undefined);
     expect(await prompt).toBe('beforeunload');
     expect(pathOf(page)).toBe(`/document/${id}/edit`);
-    await page.getByTestId('nav-tab-1').first().click();
+    await page.locator('[data-testid="nav-tab-1"]:visible').click();
     await page.getByTestId('leave-confirm').click();
     await page.waitForURL(/\/documents$/);
   });

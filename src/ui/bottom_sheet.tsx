@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
-import { useTheme } from '@mui/material/styles';
+import { type SxProps, type Theme, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useKeyboardInset } from './keyboard_inset.ts';
 
@@ -15,9 +15,29 @@ export interface BottomSheetProps {
   readonly children: ReactNode;
 }
 
+/** The drag handle at the top of a bottom sheet. */
+export function SheetHandle(props: { readonly sx?: SxProps<Theme> }) {
+  const theme = useTheme();
+  return (
+    <Box
+      aria-hidden
+      sx={[
+        {
+          width: 32,
+          height: 4,
+          borderRadius: 2,
+          mx: 'auto',
+          flexShrink: 0,
+          bgcolor: theme.scheme.outlineVariant,
+        },
+        ...(Array.isArray(props.sx) ? props.sx : [props.sx]),
+      ]}
+    />
+  );
+}
+
 /** A modal sheet from the bottom edge with a drag handle; its content stays above the keyboard. */
 export function BottomSheet(props: BottomSheetProps) {
-  const theme = useTheme();
   const keyboard = useKeyboardInset();
   return (
     <Drawer
@@ -44,19 +64,7 @@ export function BottomSheet(props: BottomSheetProps) {
         } as object,
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          mx: 'auto',
-          mt: 1.5,
-          mb: 1,
-          flexShrink: 0,
-          bgcolor: theme.scheme.outlineVariant,
-        }}
-      />
+      <SheetHandle sx={{ mt: 1.5, mb: 1 }} />
       <Box
         sx={{
           flex: 1,

@@ -172,36 +172,58 @@ function EditorBackButton(props: { readonly id: string }) {
   );
 }
 
-function confirmLeave(screen: ScreenContext): Promise<boolean | undefined> {
-  return screen.dialogs.open<boolean>((close) => (
-    <Dialog open onClose={() => close(false)} aria-labelledby="leave-title">
-      <DialogTitle id="leave-title">{tr('Quitter sans enregistrer ?')}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{tr('Les modifications seront perdues.')}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{tr('Rester')}</Button>
-        <Button variant="contained" onClick={() => close(true)} data-testid="leave-confirm">
-          {tr('Quitter')}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
+interface Confirmation {
+  readonly title: string;
+  readonly text?: string;
+  readonly refuse: string;
+  readonly accept: string;
+  readonly acceptTestId: string;
+  readonly danger?: boolean;
 }
 
-function confirmDelete(screen: ScreenContext): Promise<boolean | undefined> {
-  return screen.dialogs.open<boolean>((close) => (
-    <Dialog open onClose={() => close(false)} aria-labelledby="delete-title">
-      <DialogTitle id="delete-title">{tr('Supprimer ce brouillon ?')}</DialogTitle>
+/** True from the accepting button only; "Rester", "Annuler" or a dismissal give false. */
+async function confirm(screen: ScreenContext, question: Confirmation): Promise<boolean> {
+  const answer = await screen.dialogs.open<boolean>((close) => (
+    <Dialog open onClose={() => close(false)} aria-labelledby="confirm-title">
+      <DialogTitle id="confirm-title">{question.title}</DialogTitle>
+      {question.text !== undefined && (
+        <DialogContent>
+          <DialogContentText>{question.text}</DialogContentText>
+        </DialogContent>
+      )}
       <DialogActions>
-        <Button onClick={() => close(false)}>{tr('Annuler')}</Button>
-        <Button variant="contained" color="error" onClick={() => close(true)} data-testid="delete-confirm">
-          {tr('Supprimer')}
+        <Button onClick={() => close(false)}>{question.refuse}</Button>
+        <Button
+          variant="contained"
+          color={question.danger ? 'error' : 'primary'}
+          onClick={() => close(true)}
+          data-testid={question.acceptTestId}
+        >
+          {question.accept}
         </Button>
       </DialogActions>
     </Dialog>
   ));
+  return answer === true;
 }
+
+const confirmLeave = (screen: ScreenContext) =>
+  confirm(screen, {
+    title: tr('Quitter sans enregistrer ?'),
+    text: tr('Les modifications seront perdues.'),
+    refuse: tr('Rester'),
+    accept: tr('Quitter'),
+    acceptTestId: 'leave-confirm',
+  });
+
+const confirmDelete = (screen: ScreenContext) =>
+  confirm(screen, {
+    title: tr('Supprimer ce brouillon ?'),
+    refuse: tr('Annuler'),
+    accept: tr('Supprimer'),
+    acceptTestId: 'delete-confirm',
+    danger: true,
+  });
 
 function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
   const { id } = props;
@@ -229,7 +251,7 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
   useBlocker({
     shouldBlockFn: async () => {
       if (!changed.current || leaving.current) return false;
-      const leave = (await confirmLeave(screen)) === true;
+      const leave = await confirmLeave(screen);
       if (leave) leaving.current = true;
       return !leave;
     },
@@ -391,7 +413,7 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
   };
 
   const deleteDraft = async () => {
-    if ((await confirmDelete(screen)) !== true || !screen.isShown()) return;
+    if (!(await confirmDelete(screen)) || !screen.isShown()) return;
     const deleted = await runGuarded(screen, async () => {
       await container.read(documentRepositoryProvider).deleteDraft(id);
       return true;

@@ -16,6 +16,7 @@ import { tr } from '../../l10n/strings.ts';
 import type { Ref } from '../../providers/index.ts';
 import { useContainer } from '../../providers/react.tsx';
 import { documentRepositoryProvider } from '../../providers.ts';
+import { SheetHandle } from '../../ui/bottom_sheet.tsx';
 import { runGuarded } from '../../ui/common/run_guarded.tsx';
 import { type ScreenContext, useScreenContext } from '../../ui/common/screen_context.ts';
 import { IconBadge } from '../../ui/icon_badge.tsx';
@@ -103,17 +104,7 @@ function NewDocumentSheet(props: { readonly close: (type?: DocumentType) => void
       }}
     >
       <Box sx={{ px: 2, pt: 1.5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 32,
-            height: 4,
-            borderRadius: 2,
-            mx: 'auto',
-            mb: 2,
-            bgcolor: theme.scheme.outlineVariant,
-          }}
-        />
+        <SheetHandle sx={{ mb: 2 }} />
         <Typography id="new-document-title" variant="h6" component="h2" sx={{ mb: 1.5, px: 0.5 }}>
           {tr('Que voulez-vous créer ?')}
         </Typography>
