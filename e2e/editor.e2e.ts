@@ -189,7 +189,7 @@ describe('draft editor', () => {
   });
 
   it('asks before every way out of a changed editor: app-bar back, browser back, a tab, a reload', async () => {
-    await newQuote(page, run.url);
+    const other = await newQuote(page, run.url);
     await page.getByLabel('Objet (ex. Rénovation salle de bain)').fill('R');
     // The browser's back is undone while the question shows: Playwright would wait for it to end.
     await expectQuestion(page, () => page.getByTestId('shell-back').click({ noWaitAfter: true }));
@@ -201,9 +201,9 @@ describe('draft editor', () => {
         void dialog.dismiss();
       });
     });
-    await page.reload().catch(() => undefined);
+    await page.reload({ timeout: 3_000 }).catch(() => undefined);
     expect(await prompt).toBe('beforeunload');
-    expect(pathOf(page)).toBe(`/document/${id}/edit`);
+    expect(pathOf(page)).toBe(`/document/${other}/edit`);
     await page.locator('[data-testid="nav-tab-1"]:visible').click();
     await page.getByTestId('leave-confirm').click();
     await page.waitForURL(/\/documents$/);

@@ -206,17 +206,14 @@ describe('DocumentEditorScreen', () => {
     expect((await app.documents.getDocument(quote))?.subject).toBe('Cuisine');
   });
 
-  it('refuses to save a draft deleted while it was open, and keeps the working copy', async () => {
+  it('turns into "Document supprimé." when the draft is deleted while it is open, like the detail', async () => {
     const app = await editorApp();
     const quote = await app.draft('quote');
-    const router = await app.open(`/document/${quote}/edit`, `/document/${quote}`);
+    await app.open(`/document/${quote}/edit`, `/document/${quote}`);
     await screen.findByTestId('document-editor');
     fireEvent.change(subjectField(), { target: { value: 'Terrasse' } });
-    await app.documents.deleteDraft(quote);
-    fireEvent.click(saveButton());
-    expect(await screen.findByText('Document introuvable.')).toBeTruthy();
-    expect(router.state.location.pathname).toBe(`/document/${quote}/edit`);
-    expect((subjectField() as HTMLInputElement).value).toBe('Terrasse');
+    await act(() => app.documents.deleteDraft(quote));
+    expect((await screen.findByTestId('editor-deleted')).textContent).toContain('Document supprimé.');
   });
 
   it('deletes the draft after confirmation and goes to the documents list', async () => {
@@ -227,6 +224,8 @@ describe('DocumentEditorScreen', () => {
     fireEvent.click(await screen.findByTestId('delete-confirm'));
     await waitFor(() => expect(router.state.location.pathname).toBe('/documents'));
     expect((await app.documents.getDocument(quote))?.deletedAt).not.toBeNull();
+    act(() => router.history.back());
+    expect((await screen.findByTestId('editor-deleted')).textContent).toContain('Document supprimé.');
   });
 
   it('tells what a deposit line does on a tap, and removes it only by the note\'s "Supprimer"', async () => {

@@ -45,6 +45,7 @@ import { useContainer, useWatch } from '../../providers/react.tsx';
 import {
   clientRepositoryProvider,
   companyProvider,
+  documentProvider,
   documentRepositoryProvider,
   itemRepositoryProvider,
 } from '../../providers.ts';
@@ -104,6 +105,9 @@ async function load(container: ProviderContainer, id: string): Promise<Loaded | 
 export function DocumentEditorScreen(props: { readonly id: string }) {
   const container = useContainer();
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  // Followed while shown, like the detail: a deletion made elsewhere, or pulled by a synchronisation,
+  // turns the page into the deleted one at once.
+  const watched = lastData(useWatch(documentProvider(props.id)))?.value;
   useEffect(() => {
     let shown = true;
     void load(container, props.id).then((value) => {
@@ -114,7 +118,8 @@ export function DocumentEditorScreen(props: { readonly id: string }) {
     };
   }, [container, props.id]);
 
-  switch (loaded.state) {
+  const state = watched != null && watched.deletedAt !== null ? 'deleted' : loaded.state;
+  switch (state) {
     case 'loading':
       return (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }} data-testid="editor-loading">
@@ -134,7 +139,7 @@ export function DocumentEditorScreen(props: { readonly id: string }) {
         </MessagePage>
       );
     case 'editing':
-      return <Editor id={props.id} initial={loaded.copy} />;
+      return loaded.state === 'editing' && <Editor id={props.id} initial={loaded.copy} />;
   }
 }
 
