@@ -1,6 +1,8 @@
 import { defineConfig } from 'vitest/config';
+import { openSourceLicences } from './scripts/open_source_licences.ts';
 
 export default defineConfig({
+  plugins: [openSourceLicences()],
   test: {
     include: [
       'packages/*/src/**/*.test.ts',

@@ -17,17 +17,10 @@ const secondaryRoutes: readonly (readonly [string, string, Readonly<Record<strin
   [`/document/${ID}`, 'DocumentDetailScreen', { id: ID }, 1],
   [`/document/${ID}/sign`, 'SignatureScreen', { id: ID }, 1],
   [`/document/${ID}/pdf`, 'PdfPreviewScreen', { id: ID }, 1],
-  ['/client/new', 'ClientFormScreen', { clientId: '—' }, 2],
-  [`/client/${ID}`, 'ClientFormScreen', { clientId: ID }, 2],
-  ['/item/new', 'ItemFormScreen', { itemId: '—' }, 3],
-  [`/item/${ID}`, 'ItemFormScreen', { itemId: ID }, 3],
   ['/import/clients', 'ImportScreen', { kind: 'clients' }, 2],
   ['/import/items', 'ImportScreen', { kind: 'items' }, 3],
   ['/import/other', 'ImportScreen', { kind: 'items' }, 4],
-  ['/settings/company', 'CompanyFormScreen', {}, 4],
   ['/reminders', 'RemindersScreen', {}, 4],
-  ['/settings/numbering', 'NumberingScreen', {}, 4],
-  ['/settings/lock', 'LockSettingsScreen', {}, 4],
   ['/export', 'ExportScreen', {}, 4],
   ['/manuel/fr', 'ManualScreen', { language: 'fr' }, 4],
   ['/manuel/ar', 'ManualScreen', { language: 'ar' }, 4],
@@ -45,14 +38,19 @@ function path(page: Page): string {
   return new URL(page.url()).pathname;
 }
 
-/** The screen shown once `expected` shows, or what shows instead after a while. */
+/** The screen shown once `expected` shows, or what shows instead after a while (a placeholder or a built screen). */
 async function shownScreen(page: Page, expected: string): Promise<string | null> {
-  const placeholder = page.locator('[data-testid="placeholder"]:visible').first();
+  const shown = page.locator('[data-screen]:visible').first();
   await page
-    .locator(`[data-testid="placeholder"][data-screen="${expected}"]:visible`)
+    .locator(`[data-screen="${expected}"]:visible`)
     .waitFor({ timeout: 5_000 })
     .catch(() => undefined);
-  return placeholder.getAttribute('data-screen');
+  return shown.getAttribute('data-screen');
+}
+
+/** Whether the page shown is still a placeholder, which names its address and parameters. */
+async function placeholderShown(page: Page): Promise<boolean> {
+  return (await page.locator('[data-testid="placeholder"]:visible').count()) > 0;
 }
 
 async function selectedTab(page: Page): Promise<string | null> {
@@ -94,6 +92,10 @@ describe('application shell', () => {
     for (const [routePath, screen, params, tab] of secondaryRoutes) {
       await page.goto(`${run.url}${routePath}`);
       expect(await shownScreen(page, screen), routePath).toBe(screen);
+      if (!(await placeholderShown(page))) {
+        expect(await selectedTab(page), routePath).toBe(`nav-tab-${tab}`);
+        continue;
+      }
       expect(await page.getByTestId('placeholder-path').locator('visible=true').innerText()).toContain(
         routePath,
       );
@@ -142,7 +144,7 @@ describe('application shell', () => {
     expect(await shownScreen(page, 'MoreScreen')).toBe('MoreScreen');
     expect(await page.locator('[data-before-switch]').count()).toBe(0);
     const direction = await page
-      .getByTestId('placeholder')
+      .locator('[data-screen="MoreScreen"]')
       .locator('visible=true')
       .evaluate((element) => getComputedStyle(element).direction);
     expect(direction).toBe('rtl');
@@ -169,7 +171,8 @@ describe('application shell', () => {
 
   it('follows the system between light and dark, pages, cards and bar changing colour over 200 ms', async () => {
     await page.goto(`${run.url}/home`);
-    const card = page.getByTestId('placeholder').locator('visible=true').locator('.MuiCard-root');
+    // A card of the dashboard, the screen of "/home".
+    const card = page.locator('[data-testid="stat-overdue"]:visible');
     const bar = page.locator('.MuiBottomNavigation-root');
     const colours = async () => ({
       page: await page.evaluate(() => getComputedStyle(document.body).backgroundColor),

@@ -65,6 +65,9 @@ export const documentRepositoryProvider = valueProvider(
         get syncing() {
           return ref.read(syncServiceProvider).syncing;
         },
+        get companyChecked() {
+          return ref.read(syncServiceProvider).companyChecked;
+        },
         syncAndWait: () => ref.read(syncServiceProvider).syncAndWait(),
       },
     );

@@ -78,6 +78,8 @@ async function validatedInvoiceDue(container: ProviderContainer, dueInDays: numb
       phone: Value('0661 23 45 67'),
     }),
   );
+  // Numbers are asked of the server only once a cycle has checked the account's business.
+  await container.read(syncServiceProvider).syncNow();
   const documents = container.read(documentRepositoryProvider);
   const id = await documents.createDraft('invoice', 'cl');
   await documents.saveDraft(id, new DocumentsCompanion({ dueDate: Value(daysFromToday(dueInDays)) }), [

@@ -182,6 +182,17 @@ describe('serverNumberAllocator', () => {
     expect(calls.filter((path) => path.endsWith('/allocate-number'))).toHaveLength(2);
   });
 
+  it("asks nothing of the server before the account's business is checked: the invoice waits", async () => {
+    device.sync.companyChecked = false;
+    await control(server, 'clear-requests');
+    const error = await failureOf(allocator(device.sync)(invoice, lines, totalsOf(invoice, lines)));
+    expect(error).toBeInstanceOf(NumberingUnavailable);
+    expect(await device.repository.validate(invoice.id)).toBe('pendingNumber');
+    expect((await device.repository.getDocument(invoice.id))?.number ?? null).toBeNull();
+    expect(await recordedRequests(server)).toEqual([]);
+    expect(device.sync.runs).toBe(0);
+  });
+
   it('lets the refusal stand while a cycle runs, without synchronising', async () => {
     device.sync.syncing = true;
     const error = await failureOf(allocator(device.sync)(invoice, lines, totalsOf(invoice, lines)));

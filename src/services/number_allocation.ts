@@ -12,6 +12,8 @@ import { NumberingUnavailable } from '../errors/numbering_unavailable.ts';
 import { documentPath, type JsonObject } from './api_client.ts';
 import { isOtherAccountRefusal } from './sync/sync_failure.ts';
 
+export const ACCOUNT_NOT_CHECKED = 'Compte pas encore vérifié auprès du serveur.';
+
 export const ALLOCATION_ANSWER_INVALID =
   'Réponse de numérotation illisible : "number", "year" et "sequence" attendus.';
 
@@ -23,6 +25,8 @@ export interface AllocationApi {
 /** What the allocator needs of the synchronisation engine. */
 export interface SyncWaiter {
   readonly syncing: boolean;
+  /** The account's business has been checked on the server in this session. */
+  readonly companyChecked: boolean;
   syncAndWait(): Promise<void>;
 }
 
@@ -77,9 +81,12 @@ export async function allocateNumberOnServer(
 }
 
 /**
- * The allocator outside demo mode. A business the server does not know yet is created there by one
- * synchronisation, then asked once more; while a cycle runs (the cycle's own numbering among them)
- * the refusal stands, since waiting for that cycle would wait for itself.
+ * The allocator outside demo mode. Until a cycle has checked the account's business, no number is
+ * asked: a new device may still hold a business that the account's data will erase, and a number
+ * given to it would leave a gap; the document waits for its number instead, and the cycle numbers it
+ * after the check. A business the server does not know yet is created there by one synchronisation,
+ * then asked once more; while a cycle runs (the cycle's own numbering among them) the refusal stands,
+ * since waiting for that cycle would wait for itself.
  */
 export function serverNumberAllocator(
   api: AllocationApi,
@@ -87,6 +94,7 @@ export function serverNumberAllocator(
   sync: SyncWaiter,
 ): NumberAllocator {
   return async (document, lines, totals) => {
+    if (!sync.companyChecked) throw new NumberingUnavailable(ACCOUNT_NOT_CHECKED);
     const company = await companies.getCompany();
     const settings = NumberingSettings.parse(company?.numberingSettings);
     try {

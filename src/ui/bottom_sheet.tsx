@@ -1,8 +1,17 @@
+// The modal sheet that rises from the bottom edge, at most 640 wide, its content above the on-screen
+// keyboard; the theme gives every bottom drawer its rounded top, its surface and its drag handle.
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
-import { type SxProps, type Theme, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useKeyboardInset } from './keyboard_inset.ts';
+
+export const SHEET_PAPER = {
+  borderTopLeftRadius: 28,
+  borderTopRightRadius: 28,
+  maxWidth: 640,
+  mx: 'auto',
+  width: '100%',
+} as const;
 
 export interface BottomSheetProps {
   /** Closes the sheet without a result: swipe down, tap outside, back. */
@@ -15,28 +24,6 @@ export interface BottomSheetProps {
   readonly children: ReactNode;
 }
 
-/** The drag handle at the top of a bottom sheet. */
-export function SheetHandle(props: { readonly sx?: SxProps<Theme> }) {
-  const theme = useTheme();
-  return (
-    <Box
-      aria-hidden
-      sx={[
-        {
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          mx: 'auto',
-          flexShrink: 0,
-          bgcolor: theme.scheme.outlineVariant,
-        },
-        ...(Array.isArray(props.sx) ? props.sx : [props.sx]),
-      ]}
-    />
-  );
-}
-
-/** A modal sheet from the bottom edge with a drag handle; its content stays above the keyboard. */
 export function BottomSheet(props: BottomSheetProps) {
   const keyboard = useKeyboardInset();
   return (
@@ -50,11 +37,7 @@ export function BottomSheet(props: BottomSheetProps) {
           role: 'dialog',
           'data-testid': props.testId,
           sx: {
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            maxWidth: 720,
-            mx: 'auto',
-            width: '100%',
+            ...SHEET_PAPER,
             maxHeight: `calc(100% - ${keyboard}px)`,
             height: props.height,
             bottom: keyboard,
@@ -64,7 +47,6 @@ export function BottomSheet(props: BottomSheetProps) {
         } as object,
       }}
     >
-      <SheetHandle sx={{ mt: 1.5, mb: 1 }} />
       <Box
         sx={{
           flex: 1,
@@ -72,6 +54,7 @@ export function BottomSheet(props: BottomSheetProps) {
           display: 'flex',
           flexDirection: 'column',
           px: 2,
+          pt: 2,
           pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
         }}
       >

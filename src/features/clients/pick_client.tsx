@@ -18,6 +18,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { latinDigits } from 'quillon';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Value } from '../../data/db/records/companion.ts';
 import { ClientsCompanion } from '../../data/db/records/companions.ts';
@@ -28,6 +29,7 @@ import { lastData } from '../../providers/async_value.ts';
 import type { Ref } from '../../providers/index.ts';
 import { useContainer, useWatch } from '../../providers/react.tsx';
 import { clientRepositoryProvider, clientsProvider, companyProvider } from '../../providers.ts';
+import { SHEET_PAPER } from '../../ui/bottom_sheet.tsx';
 import { type DialogHostApi, useDialogHost } from '../../ui/common/dialog_host.tsx';
 import { nullIfBlank, requiredField } from '../../ui/common/form_helpers.ts';
 import type { ScreenContext } from '../../ui/common/screen_context.ts';
@@ -118,7 +120,7 @@ function ClientPickerSheet(props: { readonly close: (client?: Client) => void })
                 primary={client.name}
                 secondary={details === '' ? undefined : details}
                 slotProps={{
-                  primary: { noWrap: true },
+                  primary: { noWrap: true, dir: 'auto', sx: { textAlign: 'left' } },
                   secondary: { noWrap: true, sx: { color: theme.scheme.onSurfaceVariant } },
                 }}
               />
@@ -145,29 +147,13 @@ function ClientPickerSheet(props: { readonly close: (client?: Client) => void })
             height: '85vh',
             display: 'flex',
             flexDirection: 'column',
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            maxWidth: 640,
-            mx: 'auto',
-            width: '100%',
+            ...SHEET_PAPER,
           },
         } as object,
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          mx: 'auto',
-          mt: 1.5,
-          mb: 1,
-          flexShrink: 0,
-          bgcolor: theme.scheme.outlineVariant,
-        }}
-      />
-      <Box sx={{ px: 2, pb: 1, flexShrink: 0 }}>
+      {/* The theme draws the drag handle of every bottom sheet. */}
+      <Box sx={{ px: 2, pt: 1.5, pb: 1, flexShrink: 0 }}>
         <TextField
           autoFocus
           fullWidth
@@ -189,7 +175,7 @@ function ClientPickerSheet(props: { readonly close: (client?: Client) => void })
       </Box>
       <ListItemButton
         onClick={() => void createClient()}
-        sx={{ flexShrink: 0 }}
+        sx={{ flex: '0 0 auto' }}
         data-testid="picker-new-client"
       >
         <ListItemIcon sx={{ color: theme.scheme.primary }}>
@@ -274,7 +260,7 @@ function QuickCreateDialog(props: { readonly close: (typed?: QuickClient) => voi
             label={tr('Téléphone')}
             type="tel"
             value={phone}
-            onChange={(event) => setPhone(event.target.value)}
+            onChange={(event) => setPhone(latinDigits(event.target.value))}
             slotProps={{ htmlInput: { inputMode: 'tel' } }}
           />
           <TextField label={tr('Ville')} value={city} onChange={(event) => setCity(event.target.value)} />

@@ -52,9 +52,8 @@ import {
 import { runGuarded } from '../../ui/common/run_guarded.tsx';
 import { type ScreenContext, useScreenContext } from '../../ui/common/screen_context.ts';
 import { useKeyboardOpen } from '../../ui/keyboard_inset.ts';
-import { WIDE_LAYOUT_MIN_WIDTH } from '../../ui/theme.ts';
+import { BOTTOM_BAR_HEIGHT, WIDE_LAYOUT_MIN_WIDTH } from '../../ui/theme.ts';
 import { pickClient } from '../clients/pick_client.tsx';
-import { BOTTOM_BAR_HEIGHT } from '../home/app_navigation_frame.tsx';
 import { ShellBackButton } from '../home/shell_back_button.tsx';
 import { showCatalogPicker } from './editor/catalog_picker.tsx';
 import { DateField } from './editor/date_field.tsx';

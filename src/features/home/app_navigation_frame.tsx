@@ -12,7 +12,6 @@ import PeopleIcon from '@mui/icons-material/People';
 import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
 import SpaceDashboardIcon from '@mui/icons-material/SpaceDashboard';
 import SpaceDashboardOutlinedIcon from '@mui/icons-material/SpaceDashboardOutlined';
-import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -27,9 +26,10 @@ import { tr } from '../../l10n/strings.ts';
 import { useWatch } from '../../providers/react.tsx';
 import { dueRemindersCountProvider, hapticsProvider } from '../../providers.ts';
 import { DemoMode } from '../../services/demo_mode.ts';
+import { CountBadge } from '../../ui/count_badge.tsx';
 import { useKeyboardOpen } from '../../ui/keyboard_inset.ts';
 import type { TabIndex } from '../../ui/tabs.ts';
-import { WIDE_LAYOUT_MIN_WIDTH } from '../../ui/theme.ts';
+import { BOTTOM_BAR_HEIGHT, WIDE_LAYOUT_MIN_WIDTH } from '../../ui/theme.ts';
 import { DemoBanner } from './demo_banner.tsx';
 import { showNewDocumentSheet, useCreatingScreen } from './new_document_sheet.tsx';
 import { ShellTabContext } from './shell_back_button.tsx';
@@ -37,7 +37,6 @@ import { ShellTabContext } from './shell_back_button.tsx';
 /** From this width on the rail shows its labels beside the icons, with an extended create button. */
 export const EXTENDED_RAIL_MIN_WIDTH = 1200;
 const CONTENT_MAX_WIDTH = 1100;
-export const BOTTOM_BAR_HEIGHT = 64;
 const MORE_TAB: TabIndex = 4;
 
 interface Destination {
@@ -72,16 +71,9 @@ function DestinationIcon(props: {
   const icon = props.selected ? destination.selectedIcon : destination.icon;
   if (props.index !== MORE_TAB) return icon;
   return (
-    <Badge
-      color="error"
-      badgeContent={props.due}
-      invisible={props.due < 1}
-      max={999}
-      data-testid="reminders-badge"
-      slotProps={{ badge: { 'aria-hidden': true } as object }}
-    >
+    <CountBadge count={props.due} testId="reminders-badge">
       {icon}
-    </Badge>
+    </CountBadge>
   );
 }
 

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { renderApp, setViewportWidth } from '../../../test/fixtures/render_app.tsx';
 import { insertCompany } from '../../../test/fixtures/repository_database.ts';
 import { shellContainer } from '../../../test/fixtures/shell_container.ts';
-import { overrideWith } from '../../providers/index.ts';
-import { companyProvider } from '../../providers.ts';
+import { overrideWith, overrideWithValue } from '../../providers/index.ts';
+import { companyProvider, signOutProvider } from '../../providers.ts';
 import { DEMO_COMPANY_NAME } from '../../services/demo_data.ts';
 import { DemoMode } from '../../services/demo_mode.ts';
 
@@ -13,6 +13,8 @@ import { DemoMode } from '../../services/demo_mode.ts';
 function gateShows(): string {
   if (screen.queryByTestId('demo-seeding')) return 'seeding';
   if (screen.queryByTestId('gate-error')) return 'error';
+  if (screen.queryByTestId('gate-restore-failed')) return 'restore failed';
+  if (screen.queryByTestId('onboarding')) return 'OnboardingScreen';
   if (screen.queryByText('Récupération de vos données...')) return 'restore wait';
   if (screen.queryByTestId('gate-wait')) return 'wait';
   if (screen.queryByTestId('tab-shell')) return 'tabs';
@@ -44,15 +46,33 @@ describe('shell gate', () => {
     await waitFor(() => expect(gateShows()).toBe('tabs'));
   });
 
-  it.each([
-    ['failed (no network)', 'Serveur injoignable. Vérifiez le Wi-Fi.'],
-    ['succeeded without a business', undefined],
-  ])('goes to the onboarding once the first cycle has %s and no profile is stored', async (_case, error) => {
+  it('goes to the onboarding once a cycle has completed without a business', async () => {
     const { overrides, sync } = await shellContainer({ signedIn: true });
     await renderApp('/home', overrides);
     expect(gateShows()).toBe('restore wait');
-    act(() => sync.endCycle(error));
-    await waitFor(() => expect(gateShows()).toBe('OnboardingScreen'));
+    act(() => sync.endCycle());
+    await waitFor(() => expect(gateShows()).toBe('OnboardingScreen'), { timeout: 5000 });
+  });
+
+  it('after a failed first cycle shows its error, retries on demand, and opens no onboarding', async () => {
+    const { overrides, sync } = await shellContainer({ signedIn: true });
+    const signedOut: string[] = [];
+    const signOut = overrideWithValue(signOutProvider, async () => {
+      signedOut.push('signed out');
+    });
+    await renderApp('/home', [...overrides, signOut]);
+    act(() => sync.endCycle('Serveur injoignable. Vérifiez le Wi-Fi.'));
+    await waitFor(() => expect(gateShows()).toBe('restore failed'));
+    expect(screen.getByRole('alert').textContent).toBe('Erreur : Serveur injoignable. Vérifiez le Wi-Fi.');
+    fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
+    expect(sync.syncs).toBe(1);
+    await waitFor(() => expect(gateShows()).toBe('restore wait'));
+    act(() => sync.endCycle('Le serveur ne répond pas.'));
+    await waitFor(() => expect(gateShows()).toBe('restore failed'));
+    fireEvent.click(screen.getByRole('button', { name: 'Me déconnecter' }));
+    await waitFor(() => expect(signedOut).toEqual(['signed out']));
+    act(() => sync.endCycle());
+    await waitFor(() => expect(gateShows()).toBe('OnboardingScreen'), { timeout: 5000 });
   });
 
   it('shows the tabs at once when a profile is stored, without waiting for a cycle', async () => {

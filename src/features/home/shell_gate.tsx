@@ -2,7 +2,9 @@
 // business profile decide whether the pages show, or the sign-in, the restore wait, the onboarding or
 // (in demo mode) the seeding of the sample data. It also starts the synchronisation and asks for the
 // launch update check.
+import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { lazy, type ReactNode, Suspense, useEffect } from 'react';
@@ -14,15 +16,21 @@ import { useWatch } from '../../providers/react.tsx';
 import {
   companyProvider,
   sessionProvider,
+  signOutProvider,
   syncServiceProvider,
   urlLauncherProvider,
 } from '../../providers.ts';
 import { DemoMode } from '../../services/demo_mode.ts';
 import { checkForUpdateOnLaunch } from '../../services/update_check.ts';
+import { runGuarded } from '../../ui/common/run_guarded.tsx';
 import { useScreenContext } from '../../ui/common/screen_context.ts';
-import { PlaceholderPage } from '../../ui/placeholder_page.tsx';
 import { updateScreenOf } from '../../ui/update_dialog.tsx';
 import { DemoSeedingScreen } from './demo_seeding_screen.tsx';
+
+// Only new accounts see the wizard, only once: it loads when it first shows.
+const OnboardingScreen = lazy(() =>
+  import('../settings/onboarding_screen.tsx').then((module) => ({ default: module.OnboardingScreen })),
+);
 
 // Only the signed-out need the sign-in: its forms load on their first showing, not with the app.
 const LoginScreen = lazy(() =>
@@ -57,18 +65,41 @@ function SessionGate(props: { readonly children: ReactNode }) {
   return <RestoreGate>{props.children}</RestoreGate>;
 }
 
+/**
+ * Without a stored profile, the onboarding waits for a completed cycle: until one has checked the
+ * account on the server, a business made here could belong to an account whose own data then
+ * replaces it. A failed cycle shows its error, with a retry and a way out.
+ */
 function RestoreGate(props: { readonly children: ReactNode }) {
   const sync = useWatch(syncServiceProvider);
   const company = useWatch(companyProvider);
   useEffect(() => {
     sync.start();
   });
-  // Until a first cycle has ended, a new device may still receive its profile from the server.
-  const cycleEnded = (sync.lastSyncAt ?? null) !== null || (sync.lastError ?? null) !== null;
-  if (!cycleEnded && storedProfile(company) === null) {
+  if (storedProfile(company) === null && (sync.lastSyncAt ?? null) === null) {
+    if ((sync.lastError ?? null) !== null && !sync.syncing) {
+      return <RestoreFailedPage error={sync.lastError ?? ''} retry={() => void sync.syncNow()} />;
+    }
     return <WaitPage text={tr('Récupération de vos données...')} />;
   }
   return <ProfileGate>{props.children}</ProfileGate>;
+}
+
+function RestoreFailedPage(props: { readonly error: string; readonly retry: () => void }) {
+  const signOut = useWatch(signOutProvider);
+  const screen = useScreenContext();
+  return (
+    <Box data-testid="gate-restore-failed" sx={centred}>
+      <CloudOffOutlinedIcon color="error" sx={{ fontSize: 40 }} />
+      <Typography role="alert">{tr('Erreur : {0}', [props.error])}</Typography>
+      <Button variant="contained" onClick={props.retry}>
+        {tr('Réessayer')}
+      </Button>
+      <Button variant="text" onClick={() => void runGuarded(screen, signOut)}>
+        {tr('Me déconnecter')}
+      </Button>
+    </Box>
+  );
 }
 
 function ProfileGate(props: { readonly children: ReactNode }) {
@@ -83,7 +114,12 @@ function ProfileGate(props: { readonly children: ReactNode }) {
     );
   }
   if (shown.value === null) {
-    return DemoMode.enabled ? <DemoSeedingScreen /> : <PlaceholderPage screen="OnboardingScreen" />;
+    if (DemoMode.enabled) return <DemoSeedingScreen />;
+    return (
+      <Suspense fallback={<WaitPage />}>
+        <OnboardingScreen />
+      </Suspense>
+    );
   }
   return props.children;
 }

@@ -8,9 +8,10 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { failureText } from '../../errors/business_exception.ts';
-import { ltr, tr } from '../../l10n/strings.ts';
+import { tr } from '../../l10n/strings.ts';
 import { useWatch } from '../../providers/react.tsx';
 import { appLockProvider, hapticsProvider, signOutProvider } from '../../providers.ts';
+import { backOffText } from './back_off_text.ts';
 import { PinDots } from './pin_dots.tsx';
 import { PinPad } from './pin_pad.tsx';
 
@@ -105,8 +106,7 @@ export function LockScreen() {
   const waiting = waitMs > 0;
   const alert = wrong || waiting;
   let message = wrong ? tr('Code incorrect.') : tr('Entrez votre code');
-  if (waiting)
-    message = tr("Trop d'essais. Réessayez dans {0} s.", [ltr(String(Math.trunc(waitMs / 1000) + 1))]);
+  if (waiting) message = backOffText(waitMs);
 
   const fingerprint = lock.biometricEnabled ? (
     // In place: a tooltip drawn under the document body would lie beneath the lock layer.
