@@ -1,9 +1,10 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { openSourceLicences } from './scripts/open_source_licences.ts';
+import { pdfjsStandardFonts } from './scripts/pdfjs_standard_fonts.ts';
 
 export default defineConfig({
-  plugins: [react(), openSourceLicences()],
+  plugins: [react(), pdfjsStandardFonts(), openSourceLicences()],
   build: { outDir: 'dist', sourcemap: true },
   worker: { format: 'es' },
   // The database and PDF modules are not reached from index.html yet (nor the worker ever), so the dev server
@@ -23,6 +24,7 @@ export default defineConfig({
       'fontkit',
       'linebreak',
       'bidi-js',
+      'pdfjs-dist',
     ],
   },
 });

@@ -20,7 +20,7 @@ import {
 import type { WatchedQuery } from '../src/data/db/watched_query.ts';
 import { ClientRepository } from '../src/data/repositories/client_repository.ts';
 import { DocumentRepository } from '../src/data/repositories/document_repository.ts';
-import type { DocumentSummary } from '../src/data/repositories/document_summary.ts';
+import type { ListedSummary } from '../src/data/repositories/document_summary.ts';
 import { ItemRepository } from '../src/data/repositories/item_repository.ts';
 import { MemorySecureStore } from '../src/platform/secure_store.memory.ts';
 import { memoryWasmEngine } from '../test/fixtures/memory_wasm_engine.ts';
@@ -142,7 +142,7 @@ async function saveFigures(documents: DocumentRepository, draftId: string): Prom
   // The new result of a watched tab: from the start of one save until the list that holds it arrives.
   const afterSave: number[] = [];
   const tab = documents.watchDocuments(INVOICES_TAB);
-  let latest: ((list: DocumentSummary[]) => void) | undefined;
+  let latest: ((list: ListedSummary[]) => void) | undefined;
   const first = new Promise<void>((resolve) => {
     latest = () => resolve();
   });

@@ -3,29 +3,20 @@
 // Each start is a new browser process on the same profile; the ratio compares it with the same
 // browser, started the same way, painting a blank page from the same server.
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
+import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumPath } from '../e2e/harness.ts';
-import { createStaticHandler, precompress } from '../scripts/static_server.ts';
+import { createStaticHandler } from '../scripts/static_server.ts';
+import { buildApp, listen } from './built_app.ts';
 
 const START_TARGET_MS = 1500;
 const FIRST_LOAD_TARGET_KB = 300;
 const RUNS = 5;
 const HOME_SHOWN = '[data-screen="DashboardScreen"]';
 const BLANK_PAGE = '/blank.html';
-
-function listen(server: Server): Promise<string> {
-  return new Promise((done) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      done(typeof address === 'object' && address !== null ? `http://127.0.0.1:${address.port}` : '');
-    });
-  });
-}
 
 function launch(profile: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, {
@@ -103,22 +94,25 @@ function gzipBytes(outDir: string, path: string): number {
   return gzipSync(readFileSync(file), { level: 9 }).length;
 }
 
-export default async function startBenchmark(): Promise<void> {
+export interface DemoBuild {
+  readonly base: string;
+  readonly profile: string;
+  readonly outDir: string;
+}
+
+/**
+ * Builds the app, serves it, and opens it once in demo mode on a browser profile so that the sample
+ * data is seeded before `run` measures anything.
+ */
+export async function withDemoBuild(
+  run: (build: DemoBuild) => Promise<void>,
+  extraPages: Readonly<Record<string, string>> = {},
+): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'tessaly-start-'));
   const outDir = join(work, 'dist');
   const server = createServer();
   try {
-    await build({
-      logLevel: 'warn',
-      mode: 'production',
-      build: {
-        outDir,
-        emptyOutDir: true,
-        sourcemap: false,
-        rollupOptions: { input: { index: resolve('index.html'), demoFlag: resolve('bench/demo_flag.html') } },
-      },
-    });
-    precompress(outDir);
+    await buildApp(outDir, { demoFlag: 'bench/demo_flag.html', ...extraPages });
     const handler = createStaticHandler(outDir);
     server.on('request', (request, response) => {
       if (request.url === BLANK_PAGE) {
@@ -140,7 +134,34 @@ export default async function startBenchmark(): Promise<void> {
     await coldStart(profile, `${base}/home`, HOME_SHOWN);
     // The seeding goes on after the first frame; a second start lets it end before the measured ones.
     await coldStart(profile, `${base}/home`, HOME_SHOWN);
+    await run({ base, profile, outDir });
+  } finally {
+    server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
 
+/** Median cold start of the built app in demo mode until `selector` shows, with the blank-page ratio. */
+export async function coldStartMedian(
+  { base, profile }: DemoBuild,
+  selector: string,
+): Promise<{ readonly ms: number; readonly note: string }> {
+  const starts: number[] = [];
+  const blanks: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    starts.push((await coldStart(profile, `${base}/home`, selector)).ms);
+    blanks.push((await coldStart(profile, `${base}${BLANK_PAGE}`, undefined)).ms);
+  }
+  const ms = median(starts);
+  const blank = median(blanks);
+  return {
+    ms,
+    note: `blank page ${blank.toFixed(0)} ms, ratio ${(ms / blank).toFixed(1)}x (median of ${RUNS})`,
+  };
+}
+
+export default async function startBenchmark(): Promise<void> {
+  await withDemoBuild(async ({ base, profile, outDir }) => {
     const starts: number[] = [];
     const blanks: number[] = [];
     let scripts: string[] = [];
@@ -168,8 +189,5 @@ export default async function startBenchmark(): Promise<void> {
     for (const entry of bytes.sort((a, b) => b.gzip - a.gzip)) {
       console.log(`  ${entry.path}: ${(entry.gzip / 1024).toFixed(1)} KB`);
     }
-  } finally {
-    server.close();
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 }

@@ -1,15 +1,21 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { SqlDriver } from '../src/data/db/engines/sql_driver.ts';
+import type { SweepRequest, SweepResult } from './database_crash_worker.ts';
 import { launchBrowser, loadPageModules, type RunningApp, startApp } from './harness.ts';
 
 type ConnectionModule = typeof import('../src/data/db/opening/browser_database.ts');
 type StoreModule = typeof import('../src/platform/secure_store.web.ts');
 type AppDatabaseModule = typeof import('../src/data/db/app_database.ts');
+type SqlConnectionModule = typeof import('../src/data/db/sql_connection.ts');
 type PageWithModules = typeof globalThis & {
   database: ConnectionModule;
   stores: StoreModule;
   appDatabase: AppDatabaseModule;
+  connection: SqlConnectionModule;
   persistCalls: number;
+  /** The encrypted database's driver, or the plain demo file's. */
+  openFile(encrypted: boolean): SqlDriver;
 };
 
 const ENCRYPTED = 'tessaly_chiffre.sqlite';
@@ -37,6 +43,14 @@ async function loadModules(page: Page): Promise<void> {
     database: '/src/data/db/opening/browser_database.ts',
     stores: '/src/platform/secure_store.web.ts',
     appDatabase: '/src/data/db/app_database.ts',
+    connection: '/src/data/db/sql_connection.ts',
+  });
+  await page.evaluate(() => {
+    const scope = globalThis as PageWithModules;
+    scope.openFile = (encrypted) =>
+      encrypted
+        ? scope.database.openBrowserAppDatabase(scope.stores.createWebSecureStore())
+        : scope.database.openBrowserDemoDatabase();
   });
 }
 
@@ -66,6 +80,34 @@ function fileBytes(page: Page, file: string): Promise<number[]> {
 
 function header(bytes: readonly number[]): string {
   return String.fromCharCode(...bytes.slice(0, SQLITE_HEADER.length));
+}
+
+async function sweep(page: Page, request: SweepRequest): Promise<SweepResult> {
+  return page.evaluate(
+    (request) =>
+      new Promise<SweepResult>((resolve, reject) => {
+        const worker = new Worker('/e2e/database_crash_worker.ts', { type: 'module' });
+        worker.onmessage = ({ data }) => {
+          worker.terminate();
+          if (data.ok) resolve(data.result);
+          else reject(new Error(data.message));
+        };
+        worker.onerror = (event) => reject(new Error(event.message));
+        worker.postMessage(request);
+      }),
+    request,
+  );
+}
+
+/** Every crash point of the transaction, then the transaction whole. */
+function expectBeforeThenAfter(result: SweepResult): void {
+  // Many pages: a journal record (three writes) for each page, the pages, and the commit's own writes.
+  expect(result.writes).toBeGreaterThan(40);
+  expect(result.outcomes).toHaveLength(result.writes + 1);
+  const outcomes = new Set(result.outcomes);
+  expect([...outcomes].filter((outcome) => outcome !== 'before' && outcome !== 'after')).toEqual([]);
+  expect(result.outcomes[0]).toBe('before');
+  expect(result.outcomes.at(-1)).toBe('after');
 }
 
 let app: RunningApp;
@@ -247,4 +289,86 @@ describe('the database in the browser worker', () => {
     );
     expect(setAside).toBe(false);
   });
+});
+
+describe('a commit cut short on the OPFS pool', () => {
+  it.each([
+    ['encrypted', true],
+    ['plain', false],
+  ])('leaves the %s file whole at every crash point, as it was before or after', async (_name, encrypted) => {
+    const result = await sweep(await openPage(context), {
+      encrypted,
+      writer: 'ours',
+      earlierTransactions: 3,
+    });
+    expectBeforeThenAfter(result);
+  });
+
+  it('plays back the journals of files written before the change of sector size', async () => {
+    // The library's pool wrote whole journal headers only at the first transaction of a connection.
+    const result = await sweep(await openPage(context), {
+      encrypted: true,
+      writer: 'library',
+      earlierTransactions: 0,
+    });
+    expectBeforeThenAfter(result);
+  });
+});
+
+describe('a full storage', () => {
+  it.each([
+    ['encrypted', true],
+    ['plain demo', false],
+  ])(
+    'rolls the whole transaction back on the %s file and tells the user in French, earlier rows intact',
+    async (_name, encrypted) => {
+      const page = await openPage(context);
+      await page.evaluate(async (encrypted) => {
+        const { connection, openFile } = globalThis as PageWithModules;
+        const db = new connection.SqlConnection(openFile(encrypted));
+        await db.executeScript('CREATE TABLE notes (lot TEXT, texte TEXT)');
+        await db.transaction(async (tx) => {
+          for (let row = 0; row < 20; row += 1)
+            await tx.execute("INSERT INTO notes VALUES ('avant', ?)", ['a'.repeat(2000)]);
+        });
+        await db.close();
+      }, encrypted);
+      const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: app.url, quotaSize: usage + 64 * 1024 });
+      const failure = await page.evaluate(async (encrypted) => {
+        const { connection, openFile } = globalThis as PageWithModules;
+        const db = new connection.SqlConnection(openFile(encrypted));
+        try {
+          await db.transaction(async (tx) => {
+            for (let row = 0; row < 400; row += 1)
+              await tx.execute("INSERT INTO notes VALUES ('plein', ?)", [String(row).repeat(4000)]);
+          });
+          return 'written';
+        } catch (error) {
+          return (error as Error).message;
+        } finally {
+          await db.close();
+        }
+      }, encrypted);
+      expect(failure).toBe(
+        'Espace de stockage insuffisant sur cet appareil : libérez de la place, puis réessayez.',
+      );
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin: app.url });
+      await page.reload();
+      await loadModules(page);
+      const after = await page.evaluate(async (encrypted) => {
+        const { openFile } = globalThis as PageWithModules;
+        const driver = openFile(encrypted);
+        try {
+          const integrity = (await driver.execute('PRAGMA integrity_check')).rows;
+          const lots = (await driver.execute('SELECT lot, count(*) AS n FROM notes GROUP BY lot')).rows;
+          return { integrity, lots };
+        } finally {
+          await driver.close();
+        }
+      }, encrypted);
+      expect(after).toEqual({ integrity: [{ integrity_check: 'ok' }], lots: [{ lot: 'avant', n: 20 }] });
+    },
+  );
 });

@@ -1,25 +1,13 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, loadPageModules, type RunningApp, startApp } from './harness.ts';
+import { describe, expect, it } from 'vitest';
+import { journey, loadPageModules } from './harness.ts';
 
 type FilesModule = typeof import('../src/platform/files.web.ts');
 
 describe('files in the origin private file system', () => {
-  let app: RunningApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const run = journey();
 
   it('writes, renames, lists and deletes, and keeps files across a reload', async () => {
-    const page = await browser.newPage();
-    await page.goto(app.url);
+    const page = await run.open('/');
     const load = () => loadPageModules(page, { filesModule: '/src/platform/files.web.ts' });
     await load();
     const written = await page.evaluate(async () => {
@@ -50,5 +38,9 @@ describe('files in the origin private file system', () => {
       return { text, names: await files.list(), exists: await files.exists('export.csv') };
     });
     expect(reread).toEqual({ text: 'nom;ville', names: ['devis_D-2026-1.pdf'], exists: false });
+  });
+
+  it('raised no error in the page', () => {
+    expect(run.errors).toEqual([]);
   });
 });

@@ -50,6 +50,15 @@ export const FIXED_COLOURS: readonly { readonly selector: string; readonly reaso
     reason: "the light theme's create button in terracotta #C4572E under white (4.4:1)",
   },
   { selector: '[data-testid="avatars"]', reason: 'the name palette of initials avatars' },
+  {
+    selector: '[data-testid="initials-avatar"]',
+    reason: 'an initials avatar in its name colour on a 15 % tint of it',
+  },
+  {
+    selector: '[data-testid="share-segment"]',
+    reason:
+      'the percentages inside the charts’ fixed segments #1BAF7A, #2A78D6, #EB6834 (white) and #EDA100 (black)',
+  },
   { selector: '[data-testid="client-row"] [aria-hidden]', reason: 'the name palette of a row’s avatar' },
   { selector: '[data-testid="margin-rate"]', reason: 'the amber of a thin margin, #B26A00 on white (4.2:1)' },
   { selector: '[data-testid="unit-margin-hint"]', reason: 'the amber of a thin margin, #B26A00 on white' },
@@ -57,6 +66,22 @@ export const FIXED_COLOURS: readonly { readonly selector: string; readonly reaso
     selector: '[data-testid="numbering-warning"]',
     reason: 'the amber #B26A00 of an invoice counter that can still change, on white (4.2:1)',
   },
+  {
+    selector: '[data-testid="status-chip"]',
+    reason: 'the palette green #2F7D4F and amber #B26A00 of a status on its own 12 % tint (4.3:1, 3.9:1)',
+  },
+  {
+    selector: '[data-testid="progress-tag"]',
+    reason: 'the green #2F7D4F and amber #B26A00 of a quote progress tag on its own 10 % tint (4.4:1, 3.7:1)',
+  },
+  {
+    selector: '[data-testid="balance-view"]',
+    reason:
+      "a client's balance in the palette's blue #1E5AA8, green #2F7D4F or amber #B26A00 (4.2:1 on white)",
+  },
+  { selector: '[data-testid="client-card"] [aria-hidden]', reason: 'the name palette of a client’s avatar' },
+  { selector: '[data-testid="item-card"] [aria-hidden]', reason: 'the name palette of an article’s badge' },
+  { selector: '[data-testid="duplicate-warning"]', reason: 'the amber #B26A00 of a reference already used' },
 ];
 
 export interface RunningApp {
@@ -171,16 +196,27 @@ export async function settle(page: Page): Promise<void> {
 
 /** The serious and critical faults axe finds on the page, colour contrast of the fixed colours aside. */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  const contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
-  for (const { selector } of FIXED_COLOURS) contrast.exclude(selector);
-  const others = new AxeBuilder({ page }).disableRules(['color-contrast']);
-  const found = [...(await contrast.analyze()).violations, ...(await others.analyze()).violations];
-  return found
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`).join(' | ')}`,
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  const fixed = FIXED_COLOURS.map(({ selector }) => selector).join(', ');
+  const faults: string[] = [];
+  for (const violation of violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    let nodes = violation.nodes;
+    if (violation.id === 'color-contrast') {
+      const targets = nodes.map((node) => node.target.at(-1) as string);
+      const kept = await page.evaluate(
+        ([selectors, list]) =>
+          selectors.map((target) => document.querySelector(target)?.closest(list) == null),
+        [targets, fixed] as const,
+      );
+      nodes = nodes.filter((_, index) => kept[index]);
+    }
+    if (nodes.length === 0) continue;
+    faults.push(
+      `${violation.id}: ${nodes.map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`).join(' | ')}`,
     );
+  }
+  return faults;
 }
 
 export interface ShotOptions {
@@ -214,6 +250,8 @@ async function shoot(folder: string, page: Page, name: string, options: ShotOpti
       await page.setViewportSize(SIZES[size]);
       for (const scheme of options.schemes ?? SCHEMES) {
         await page.emulateMedia({ colorScheme: scheme });
+        // The app marks the scheme of the theme it has drawn; its colours fade from there.
+        await page.waitForFunction((wanted) => document.documentElement.style.colorScheme === wanted, scheme);
         await settle(page);
         await page.screenshot({
           path: `${folder}/${name}_${language}_${size}_${scheme}.png`,
@@ -371,7 +409,8 @@ export interface Journey {
  * The journey of a test file: the app, the local server and the browser start before its tests and
  * close after them. Read the fields inside tests and hooks, once started.
  */
-export function journey(options: { readonly screenshots: string }): Journey {
+export function journey(options: { readonly screenshots?: string } = {}): Journey {
+  const folder = options.screenshots ?? '/tmp/tessaly-e2e';
   let app: RunningApp | undefined;
   let server: LocalServer | undefined;
   let browser: Browser | undefined;
@@ -385,7 +424,7 @@ export function journey(options: { readonly screenshots: string }): Journey {
   };
 
   beforeAll(async () => {
-    mkdirSync(options.screenshots, { recursive: true });
+    mkdirSync(folder, { recursive: true });
     server = await startLocalServer({ testControls: true, log: (line) => printed.push(line) });
     // The app of the dev server talks to this server (a loopback address, so a test server).
     process.env.VITE_SERVER_URL = server.url;
@@ -405,7 +444,12 @@ export function journey(options: { readonly screenshots: string }): Journey {
     };
     page.on('pageerror', (error) => keep(error.message));
     page.on('console', (message) => {
-      if (message.type() === 'error') keep(message.text());
+      if (message.type() !== 'error') return;
+      // The browser reports each refusal of the local server; the journeys check those answers themselves.
+      const refusedCall =
+        message.text().startsWith('Failed to load resource') &&
+        message.location().url.startsWith(started(server).url);
+      if (!refusedCall) keep(message.text());
     });
   }
 
@@ -446,7 +490,7 @@ export function journey(options: { readonly screenshots: string }): Journey {
       if (page.url() !== `${base}${path}`) await page.goto(`${base}${path}`);
       return page;
     },
-    screenshots: (page, name, shotOptions = {}) => shoot(options.screenshots, page, name, shotOptions),
+    screenshots: (page, name, shotOptions = {}) => shoot(folder, page, name, shotOptions),
     setServerReachable: async (reachable) => {
       await control(started(server), 'unreachable', { on: !reachable });
     },

@@ -1,14 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, type RunningApp, startApp } from './harness.ts';
-
-const SCREENSHOTS = '/tmp/tessaly-home';
-const SIZES = [
-  ['phone', { width: 390, height: 844 }],
-  ['desktop', { width: 1280, height: 800 }],
-] as const;
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { journey, SIZES, setLanguage, settle } from './harness.ts';
 
 type PageWithModules = typeof globalThis & {
   database: typeof import('../src/data/db/opening/browser_database.ts');
@@ -63,60 +55,24 @@ async function demoDatabase(page: Page) {
   });
 }
 
-// Colours fixed exactly are kept even where white on them falls short of 4.5:1, so their elements are
-// left out of axe's contrast rule (and only of it): the demo banner's amber #B26A00 (4.2:1) and the
-// light theme's floating create button in terracotta #C4572E (4.4:1).
-const FIXED_COLOURS = ['[data-testid="demo-banner"]', '.MuiFab-root[data-testid="create-button"]'];
-
-async function seriousViolations(page: Page): Promise<readonly string[]> {
-  const contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
-  for (const selector of FIXED_COLOURS) contrast.exclude(selector);
-  const others = new AxeBuilder({ page }).disableRules(['color-contrast']);
-  const violations = [...(await contrast.analyze()).violations, ...(await others.analyze()).violations];
-  return violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-}
-
 async function frameLayout(page: Page): Promise<string | null> {
   return page.locator('[data-layout]:visible').first().getAttribute('data-layout');
 }
 
-async function setLanguage(page: Page, code: 'fr' | 'ar'): Promise<void> {
-  await loadModules(page);
-  await page.evaluate(async (value) => {
-    await (globalThis as PageWithModules).stores.createWebSecureStore().write('app_language', value);
-  }, code);
-  await page.reload();
+async function switchLanguage(page: Page, code: 'fr' | 'ar'): Promise<void> {
+  await setLanguage(page, code);
   await page.getByTestId('demo-banner').first().waitFor();
-  await page.waitForFunction((dir) => document.documentElement.dir === dir, code === 'ar' ? 'rtl' : 'ltr');
 }
 
 describe('home shell and demo mode in Chromium', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  let context: BrowserContext;
+  const run = journey({ screenshots: '/tmp/tessaly-home' });
   let page: Page;
-  const errors: string[] = [];
 
   beforeAll(async () => {
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    app = await startApp();
-    browser = await launchBrowser();
-    context = await browser.newContext({ viewport: SIZES[0][1] });
-    page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
+    page = await run.open('/home');
   });
 
   it('shows the sign-in to a signed-out visitor', async () => {
-    await page.goto(`${app.url}/home`);
     await page.getByTestId('login-screen').waitFor();
     expect(await page.getByTestId('tab-shell').count()).toBe(0);
   });
@@ -162,16 +118,69 @@ describe('home shell and demo mode in Chromium', () => {
       layout,
     );
     expect(await frameLayout(page)).toBe(layout);
+    if (layout === 'bottom-bar') {
+      expect((await page.locator('.MuiBottomNavigation-root').boundingBox())?.height).toBe(68);
+    }
     expect(await page.getByTestId('create-button').first().isVisible()).toBe(true);
-    await page.setViewportSize(SIZES[0][1]);
+    await page.setViewportSize(SIZES.phone);
   });
 
+  it.each([
+    ['fr', 320],
+    ['fr', 390],
+    ['fr', 839],
+    ['ar', 320],
+    ['ar', 390],
+    ['ar', 839],
+  ] as const)(
+    'in %s at %i px, the badge of "Plus" sits on its icon\'s top end corner, on the screen',
+    async (language, width) => {
+      if ((await page.locator('html').getAttribute('lang')) !== language)
+        await switchLanguage(page, language);
+      await page.setViewportSize({ width, height: 800 });
+      await settle(page);
+      // The glyph inside the icon's box, whose padding draws the selected tab's pill.
+      const { badge, glyph } = await page
+        .getByTestId('nav-tab-4')
+        .locator('visible=true')
+        .first()
+        .evaluate((more) => {
+          const badge = more.querySelector('.MuiBadge-badge')?.getBoundingClientRect();
+          const icon = more.querySelector('svg');
+          if (badge === undefined || icon === null) throw new Error('not shown');
+          const box = icon.getBoundingClientRect();
+          const padding = getComputedStyle(icon);
+          const left = Number.parseFloat(padding.paddingLeft);
+          const top = Number.parseFloat(padding.paddingTop);
+          const glyph = {
+            x: box.x + left,
+            y: box.y + top,
+            width: box.width - left - Number.parseFloat(padding.paddingRight),
+          };
+          return { badge: { x: badge.x, y: badge.y, width: badge.width, height: badge.height }, glyph };
+        });
+      const corner = { x: language === 'ar' ? glyph.x : glyph.x + glyph.width, y: glyph.y };
+      const centre = { x: badge.x + badge.width / 2, y: badge.y + badge.height / 2 };
+      expect(Math.abs(centre.x - corner.x), 'across').toBeLessThanOrEqual(2);
+      expect(Math.abs(centre.y - corner.y), 'up').toBeLessThanOrEqual(2);
+      expect(badge.x >= 0 && badge.x + badge.width <= width, 'on the screen').toBe(true);
+      if (language === 'ar' && width === 839) await switchLanguage(page, 'fr');
+      await page.setViewportSize(SIZES.phone);
+    },
+  );
+
   it('shows an unknown address inside the frame, with its way back to the home tab', async () => {
-    await page.goto(`${app.url}/nulle-part`);
+    await page.goto(`${run.url}/nulle-part`);
     await page.getByTestId('not-found').waitFor();
     expect(await page.getByTestId('demo-banner').isVisible()).toBe(true);
     expect(await page.getByTestId('nav-tab-0').isVisible()).toBe(true);
-    await screenshot(page, 'not_found_fr', [SIZES[0]]);
+    expect(
+      await run.screenshots(page, 'not_found', {
+        languages: ['fr'],
+        sizes: ['phone'],
+        ready: (shown) => shown.getByTestId('not-found').waitFor(),
+      }),
+    ).toEqual([]);
     await page.getByRole('button', { name: 'Accueil' }).last().click();
     await page.waitForURL(/\/home$/);
   });
@@ -179,35 +188,31 @@ describe('home shell and demo mode in Chromium', () => {
   it('opens the new-document sheet from the create button', async () => {
     await page.getByTestId('create-button').click();
     await page.getByRole('dialog', { name: 'Que voulez-vous créer ?' }).waitFor();
-    await screenshot(page, 'new_document_fr', SIZES);
+    expect(await run.screenshots(page, 'new_document', { languages: ['fr'] })).toEqual([]);
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
   });
 
   it('has no serious accessibility fault, in French and in Arabic right to left', async () => {
-    for (const language of ['fr', 'ar'] as const) {
-      await setLanguage(page, language);
-      for (const [size, viewport] of SIZES) {
-        await page.setViewportSize(viewport);
-        await page.locator('[data-screen="DashboardScreen"]:visible').waitFor();
-        expect(await seriousViolations(page), `${language} ${size}`).toEqual([]);
-      }
-      await screenshot(page, `home_${language}`, SIZES);
-    }
+    const home = (shown: Page) => shown.locator('[data-screen="DashboardScreen"]:visible').waitFor();
+    await home(page);
+    expect(await run.screenshots(page, 'home', { ready: home })).toEqual([]);
     // Right to left: the rail stands on the right of the content.
-    await page.setViewportSize(SIZES[1][1]);
+    await switchLanguage(page, 'ar');
+    await page.setViewportSize(SIZES.desktop);
+    await page.locator('[data-layout="extended-rail"]').waitFor();
     const rail = await page.locator('nav').first().boundingBox();
     const main = await page.locator('main').first().boundingBox();
     expect(rail && main && rail.x > main.x).toBe(true);
     expect(await page.getByTestId('demo-banner').innerText()).toContain('الوضع التجريبي');
-    await setLanguage(page, 'fr');
-    await page.setViewportSize(SIZES[0][1]);
+    await switchLanguage(page, 'fr');
+    await page.setViewportSize(SIZES.phone);
   });
 
   it('leaving demo mode from the banner empties the demo data and returns to the sign-in', async () => {
     await page.getByRole('button', { name: 'Commencer pour de vrai' }).click();
     await page.getByRole('dialog', { name: 'Commencer pour de vrai ?' }).waitFor();
-    await screenshot(page, 'leave_demo_fr', [SIZES[0]]);
+    expect(await run.screenshots(page, 'leave_demo', { languages: ['fr'], sizes: ['phone'] })).toEqual([]);
     await page.getByRole('button', { name: 'Commencer', exact: true }).click();
     await page.getByTestId('login-screen').waitFor();
     expect(await page.getByTestId('demo-banner').count()).toBe(0);
@@ -221,24 +226,6 @@ describe('home shell and demo mode in Chromium', () => {
   });
 
   it('raised no error in the page', () => {
-    expect(errors).toEqual([]);
+    expect(run.errors).toEqual([]);
   });
 });
-
-/** One screenshot per size and brightness, once the colour transitions have ended. */
-async function screenshot(
-  page: Page,
-  name: string,
-  sizes: readonly (readonly [string, { width: number; height: number }])[],
-): Promise<void> {
-  for (const [size, viewport] of sizes) {
-    await page.setViewportSize(viewport);
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      // Buttons fade their own colours after the theme has: wait for both.
-      await page.waitForTimeout(700);
-      await page.screenshot({ path: `${SCREENSHOTS}/${name}_${size}_${scheme}.png` });
-    }
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}

@@ -1,9 +1,7 @@
-import { mkdirSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { AppLockController } from '../src/services/app_lock.ts';
-import { launchBrowser, loadPageModules, openInDemoMode, type RunningApp, startApp } from './harness.ts';
+import { journey, loadPageModules } from './harness.ts';
 
 type PageWithLock = typeof globalThis & { tessalyLock: AppLockController };
 type PageWithModules = typeof globalThis & {
@@ -13,10 +11,6 @@ type PageWithModules = typeof globalThis & {
 
 const PIN = '2580';
 const SCREENSHOTS = '/tmp/tessaly-lock';
-const SIZES = [
-  ['phone', { width: 390, height: 844 }],
-  ['desktop', { width: 1280, height: 800 }],
-] as const;
 
 const lockLayer = (page: Page) => page.getByTestId('lock-layer');
 const message = (page: Page) => page.getByTestId('lock-message');
@@ -37,53 +31,17 @@ async function typePin(page: Page, pin: string): Promise<void> {
   await page.waitForFunction(() => document.querySelectorAll('[data-filled="true"]').length === 0);
 }
 
-async function seriousViolations(page: Page): Promise<readonly string[]> {
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
-}
-
-/** One screenshot per size and brightness, once the colour transitions have ended. */
-async function screenshots(page: Page, name: string): Promise<void> {
-  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-  for (const [size, viewport] of SIZES) {
-    await page.setViewportSize(viewport);
-    for (const scheme of ['light', 'dark'] as const) {
-      await page.emulateMedia({ colorScheme: scheme });
-      await page.waitForTimeout(400);
-      await page.screenshot({ path: `${SCREENSHOTS}/${name}_${size}_${scheme}.png` });
-    }
-  }
-  await page.setViewportSize(SIZES[0][1]);
-  await page.emulateMedia({ colorScheme: 'light' });
-}
-
 describe('lock screen in Chromium', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  let context: BrowserContext;
+  const run = journey({ screenshots: SCREENSHOTS });
   let page: Page;
-  const errors: string[] = [];
+  /** The screenshots of the lock screen as it stands, in its language only: a reload would lock it again. */
+  const lockShots = async (name: string, language: 'fr' | 'ar') =>
+    expect(await run.screenshots(page, name, { languages: [language] })).toEqual([]);
 
   beforeAll(async () => {
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    app = await startApp();
-    browser = await launchBrowser();
-    context = await browser.newContext({ viewport: SIZES[0][1] });
-    page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    // The back-off after wrong PINs is skipped by moving the page's clock on.
-    await page.clock.install();
-    // The pages stand behind the shell's gate: demo mode lets them through without an account.
-    await openInDemoMode(page, `${app.url}/home`);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
+    // The back-off after wrong PINs is skipped by moving the page's clock on; the pages stand behind
+    // the shell's gate: demo mode lets them through without an account.
+    page = await run.open('/home', { demo: true, clock: true });
   });
 
   it('locks at the next start once a PIN is set, with only the lock screen within reach', async () => {
@@ -131,11 +89,10 @@ describe('lock screen in Chromium', () => {
     expect(tree).toContain('Tessaly');
     expect(tree).not.toContain('DashboardScreen');
     expect(tree).not.toContain('Accueil');
-    expect(await seriousViolations(page)).toEqual([]);
-    await screenshots(page, 'keypad_fr');
+    await lockShots('keypad', 'fr');
     await page.getByRole('button', { name: 'Code oublié ?' }).click();
     await page.getByRole('button', { name: 'Me déconnecter' }).waitFor();
-    await screenshots(page, 'forgot_fr');
+    await lockShots('forgot', 'fr');
     await page.getByRole('button', { name: 'Retour' }).click();
   });
 
@@ -152,8 +109,7 @@ describe('lock screen in Chromium', () => {
       await page.getByTestId('pin-pad').getByRole('button', { name: '1', exact: true }).isDisabled(),
     ).toBe(true);
     expect(await page.getByRole('button', { name: 'Code oublié ?' }).isEnabled()).toBe(true);
-    expect(await seriousViolations(page)).toEqual([]);
-    await screenshots(page, 'backoff_fr');
+    await lockShots('backoff', 'fr');
 
     await page.clock.fastForward(31_000);
     await expect.poll(() => message(page).innerText()).toBe('Code incorrect.');
@@ -188,15 +144,13 @@ describe('lock screen in Chromium', () => {
     const byPosition = [...dots].sort((a, b) => a.x - b.x).map((dot) => dot.filled);
     expect(byPosition).toEqual(['true', 'false', 'false', 'false']);
     await pad.getByRole('button', { name: 'مسح' }).click();
-    expect(await seriousViolations(page)).toEqual([]);
-    await screenshots(page, 'keypad_ar');
+    await lockShots('keypad', 'ar');
   });
 
   it('signs out from the forgotten-PIN panel: the PIN is gone and the next start is not locked', async () => {
     await page.getByRole('button', { name: 'نسيت الرمز؟' }).click();
     await page.getByRole('button', { name: 'تسجيل الخروج' }).waitFor();
-    expect(await seriousViolations(page)).toEqual([]);
-    await screenshots(page, 'forgot_ar');
+    await lockShots('forgot', 'ar');
     await page.getByRole('button', { name: 'تسجيل الخروج' }).click();
     await lockLayer(page).waitFor({ state: 'detached' });
     await page.reload();
@@ -207,7 +161,7 @@ describe('lock screen in Chromium', () => {
   });
 
   it('raised no error in the page', () => {
-    expect(errors).toEqual([]);
+    expect(run.errors).toEqual([]);
   });
 });
 
@@ -220,22 +174,13 @@ async function loadModules(page: Page): Promise<void> {
 }
 
 describe('forgotten PIN in demo mode in Chromium', () => {
-  let app: RunningApp;
-  let browser: Browser;
+  const run = journey({ screenshots: SCREENSHOTS });
   let page: Page;
 
   beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    page = await browser.newPage();
-    await page.goto(`${app.url}/home`);
+    page = await run.open('/home');
     await controllerReady(page);
     await loadModules(page);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
   });
 
   /** Which database files exist, and whether a session is stored. */

@@ -1,13 +1,13 @@
 // The document PDF in Chromium: built in the page from the fonts the app serves, and its Arabic
 // text set in the order and with the shaping Chromium gives the same text written right to left.
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { packagedFonts } from '../src/pdf/pdf_fonts.ts';
 import { openWriter } from '../src/pdf/pdf_writer.ts';
 import { layoutText } from '../src/pdf/text_layout.ts';
 import { Theme } from '../src/pdf/text_style.ts';
 import { readPdf } from '../test/fixtures/read_pdf.ts';
-import { launchBrowser, loadPageModules, type RunningApp, startApp } from './harness.ts';
+import { journey, loadPageModules } from './harness.ts';
 
 type BuildModule = typeof import('../src/pdf/build_document_pdf.ts');
 type RecordsModule = typeof import('../test/fixtures/pdf_records.ts');
@@ -18,8 +18,7 @@ const SAMPLES = ['شركة الأطلس للبناء', 'تركيب 12 صنبور
 // Brackets are drawn mirrored; compared as one sign.
 const sameBracket = (text: string) => text.replace(/[()]/g, '|');
 
-async function loadModules(page: Page, url: string): Promise<void> {
-  await page.goto(url);
+async function loadModules(page: Page): Promise<void> {
   await loadPageModules(
     page,
     {
@@ -32,27 +31,12 @@ async function loadModules(page: Page, url: string): Promise<void> {
 }
 
 describe('the document PDF in Chromium', () => {
-  let app: RunningApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const run = journey();
 
   it('builds in the page with the fonts fetched from the app', async () => {
-    const page = await browser.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    page.on('console', (message) => {
-      if (message.type() === 'error') errors.push(message.text());
-    });
-    await loadModules(page, app.url).catch((error: Error) => {
-      throw new Error(`${error.message}\n${errors.join('\n')}`);
+    const page = await run.open('/');
+    await loadModules(page).catch((error: Error) => {
+      throw new Error(`${error.message}\n${run.errors.join('\n')}`);
     });
     const bytes = await page.evaluate(async () => {
       const { build, records, documents } = (globalThis as typeof globalThis & { pdfModules: Loaded })
@@ -71,8 +55,7 @@ describe('the document PDF in Chromium', () => {
   });
 
   it('sets Arabic in the order and at the shaped width that Chromium gives it', async () => {
-    const page = await browser.newPage();
-    await page.goto(app.url);
+    const page = await run.open('/');
     const size = 100;
     const chromium = await page.evaluate(
       async ({ samples, size, base }) => {
@@ -104,7 +87,7 @@ describe('the document PDF in Chromium', () => {
           return { visual, width };
         });
       },
-      { samples: SAMPLES, size, base: app.url },
+      { samples: SAMPLES, size, base: run.url },
     );
 
     const writer = await openWriter(await packagedFonts.load(), { author: '', title: '' });
@@ -121,5 +104,9 @@ describe('the document PDF in Chromium', () => {
       expect(block.width).toBeCloseTo(chromium[i]?.width ?? 0, -0.5);
     });
     await page.close();
+  });
+
+  it('raised no error in the page', () => {
+    expect(run.errors).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, loadPageModules, type RunningApp, startApp } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { journey, loadPageModules } from './harness.ts';
 
 type StoreModule = typeof import('../src/platform/secure_store.web.ts');
 type PageWithModule = typeof globalThis & { secureStoreModule: StoreModule };
@@ -11,21 +11,12 @@ async function loadStoreModule(page: Page): Promise<void> {
 }
 
 describe('web secure store', () => {
-  let app: RunningApp;
-  let browser: Browser;
+  const run = journey();
   let page: Page;
 
   beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    page = await browser.newPage();
-    await page.goto(app.url);
+    page = await run.open('/');
     await loadStoreModule(page);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
   });
 
   it('reads back what it wrote, after a reload too, and forgets deleted keys', async () => {
@@ -117,5 +108,9 @@ describe('web secure store', () => {
     });
     expect(outcome.error).toBe(outcome.expected);
     expect(outcome.original).toBe('1');
+  });
+
+  it('raised no error in the page', () => {
+    expect(run.errors).toEqual([]);
   });
 });

@@ -1,8 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LocalServer, startLocalServer } from '../server/local_server.ts';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { control, recordedRequests } from '../server/test_helpers.ts';
-import { launchBrowser, loadPageModules, type RunningApp, startApp } from './harness.ts';
+import { journey, loadPageModules } from './harness.ts';
 
 type Modules = {
   api: typeof import('../src/services/api_client.ts');
@@ -25,30 +24,19 @@ async function loadModules(page: Page): Promise<void> {
 }
 
 describe('server link in the browser', () => {
-  let app: RunningApp;
-  let server: LocalServer;
-  let browser: Browser;
+  const run = journey();
   let page: Page;
 
   beforeAll(async () => {
-    [app, server] = await Promise.all([startApp(), startLocalServer({ testControls: true, log: () => {} })]);
-    browser = await launchBrowser();
-    page = await browser.newPage();
-    await page.goto(app.url);
+    page = await run.open('/');
     await loadModules(page);
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    await app?.close();
   });
 
   it('signs in across origins, then shares one refresh between expired calls', async () => {
     // The refresh is slowed so that both refused calls come back while it runs.
     const expire = async () => {
-      await control(server, 'expire-tokens');
-      await control(server, 'delay', { path: '/auth/refresh', ms: 200 });
+      await control(run.server, 'expire-tokens');
+      await control(run.server, 'delay', { path: '/auth/refresh', ms: 200 });
     };
     await page.exposeFunction('expireTokens', expire);
     const outcome = await page.evaluate(async (baseUrl) => {
@@ -70,17 +58,21 @@ describe('server link in the browser', () => {
       await (globalThis as unknown as { expireTokens: () => Promise<void> }).expireTokens();
       const answers = await Promise.all([client.get('/me'), client.get('/support')]);
       return { answers, renewed: kept.accessToken !== firstToken, phone: kept.phone };
-    }, server.url);
+    }, run.server.url);
     expect(outcome).toEqual({
       answers: [{ companyId: null }, { tickets: [] }],
       renewed: true,
       phone: '+212612345678',
     });
-    const refreshes = (await recordedRequests(server)).filter((request) => request.path === '/auth/refresh');
+    const refreshes = (await recordedRequests(run.server)).filter(
+      (request) => request.path === '/auth/refresh',
+    );
     expect(refreshes).toHaveLength(1);
   });
 
   it('reports a server that does not answer as unreachable', async () => {
+    // The browser reports the refused connection itself.
+    run.expectedErrors.push(/ERR_UNSAFE_PORT|ERR_CONNECTION_REFUSED/);
     const message = await page.evaluate(async () => {
       const { api, session, store } = (globalThis as PageWithModules).serverLinkModules;
       const client = new api.ApiClient(new session.Session(new store.MemorySecureStore()), {
@@ -92,5 +84,9 @@ describe('server link in the browser', () => {
       );
     });
     expect(message).toBe('Serveur injoignable. Vérifiez le Wi-Fi.');
+  });
+
+  it('raised no error in the page', () => {
+    expect(run.errors).toEqual([]);
   });
 });

@@ -18,10 +18,6 @@ const secondaryRoutes: readonly (readonly [string, string, Readonly<Record<strin
   [`/document/${ID}/edit`, 'DocumentEditorScreen', { id: ID }, 1],
   [`/document/${ID}/sign`, 'SignatureScreen', { id: ID }, 1],
   [`/document/${ID}/pdf`, 'PdfPreviewScreen', { id: ID }, 1],
-  ['/client/new', 'ClientFormScreen', { clientId: '—' }, 2],
-  [`/client/${ID}`, 'ClientFormScreen', { clientId: ID }, 2],
-  ['/item/new', 'ItemFormScreen', { itemId: '—' }, 3],
-  [`/item/${ID}`, 'ItemFormScreen', { itemId: ID }, 3],
   ['/import/clients', 'ImportScreen', { kind: 'clients' }, 2],
   ['/import/items', 'ImportScreen', { kind: 'items' }, 3],
   ['/import/other', 'ImportScreen', { kind: 'items' }, 4],
@@ -43,14 +39,19 @@ function path(page: Page): string {
   return new URL(page.url()).pathname;
 }
 
-/** The screen shown once `expected` shows, or what shows instead after a while. */
+/** The screen shown once `expected` shows, or what shows instead after a while (a placeholder or a built screen). */
 async function shownScreen(page: Page, expected: string): Promise<string | null> {
-  const placeholder = page.locator('[data-screen]:visible').first();
+  const shown = page.locator('[data-screen]:visible').first();
   await page
     .locator(`[data-screen="${expected}"]:visible`)
     .waitFor({ timeout: 5_000 })
     .catch(() => undefined);
-  return placeholder.getAttribute('data-screen');
+  return shown.getAttribute('data-screen');
+}
+
+/** Whether the page shown is still a placeholder, which names its address and parameters. */
+async function placeholderShown(page: Page): Promise<boolean> {
+  return (await page.locator('[data-testid="placeholder"]:visible').count()) > 0;
 }
 
 async function selectedTab(page: Page): Promise<string | null> {
@@ -92,6 +93,10 @@ describe('application shell', () => {
     for (const [routePath, screen, params, tab] of secondaryRoutes) {
       await page.goto(`${run.url}${routePath}`);
       expect(await shownScreen(page, screen), routePath).toBe(screen);
+      if (!(await placeholderShown(page))) {
+        expect(await selectedTab(page), routePath).toBe(`nav-tab-${tab}`);
+        continue;
+      }
       expect(await page.getByTestId('placeholder-path').locator('visible=true').innerText()).toContain(
         routePath,
       );

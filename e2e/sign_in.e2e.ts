@@ -1,62 +1,23 @@
-import { mkdirSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type LocalServer, startLocalServer } from '../server/local_server.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { call, recordedRequests } from '../server/test_helpers.ts';
-import { launchBrowser, type RunningApp, startApp } from './harness.ts';
+import { journey, type PageOptions, seedAccount } from './harness.ts';
 
-const SCREENSHOTS = '/tmp/tessaly-login';
 const PHONE = '0612345678';
 
-type Viewport = { readonly width: number; readonly height: number };
-const PHONE_SIZE: Viewport = { width: 390, height: 844 };
-const DESKTOP_SIZE: Viewport = { width: 1280, height: 800 };
-
 describe('sign-in page against the local server', () => {
-  let app: RunningApp;
-  let server: LocalServer;
-  let browser: Browser;
-  const printed: string[] = [];
-  const contexts: BrowserContext[] = [];
-  const errors: string[] = [];
+  const run = journey({ screenshots: '/tmp/tessaly-login' });
 
-  beforeAll(async () => {
-    mkdirSync(SCREENSHOTS, { recursive: true });
-    server = await startLocalServer({ testControls: true, log: (line) => printed.push(line) });
-    // The app of the dev server talks to this server (a loopback address, so a test server).
-    process.env.VITE_SERVER_URL = server.url;
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await app?.close();
-    await server?.close();
-  });
-
-  async function openPage(
-    options: { viewport?: Viewport; dark?: boolean; fakeClock?: boolean } = {},
-  ): Promise<Page> {
-    const context = await browser.newContext({
-      viewport: options.viewport ?? PHONE_SIZE,
-      colorScheme: options.dark ? 'dark' : 'light',
-    });
-    contexts.push(context);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    if (options.fakeClock) await page.clock.install();
+  async function openPage(options: PageOptions = {}): Promise<Page> {
     // Signed out, the shell's gate shows the sign-in at any address.
-    await page.goto(`${app.url}/home`);
+    const page = await run.open('/home', options);
     await page.getByTestId('login-screen').waitFor();
     return page;
   }
 
   /** The code the server printed last for this phone number. */
   function printedCode(): string {
-    const line = printed.filter((text) => text.startsWith('Code de connexion pour +212612345678')).at(-1);
+    const line = run.printed.filter((text) => text.startsWith('Code de connexion pour +212612345678')).at(-1);
     const code = line?.match(/(\d{6})$/)?.[1];
     if (code === undefined) throw new Error('no code printed');
     return code;
@@ -79,18 +40,8 @@ describe('sign-in page against the local server', () => {
     })()`);
   }
 
-  async function seriousViolations(page: Page): Promise<string[]> {
-    const results = await new AxeBuilder({ page }).analyze();
-    return results.violations
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map(
-        (violation) =>
-          `${violation.id}: ${violation.nodes.map((node) => `${node.target.join(' ')} ${node.failureSummary}`).join(', ')}`,
-      );
-  }
-
   it('a new user asks for a code, counts down, is refused a wrong code, then signs in', async () => {
-    const page = await openPage({ fakeClock: true });
+    const page = await openPage({ clock: true });
     await askForCode(page, 'Recevoir le code par WhatsApp');
     const code = printedCode();
     const field = page.getByTestId('code-field');
@@ -119,9 +70,9 @@ describe('sign-in page against the local server', () => {
     const stored = await storedSession(page);
     expect(stored.phone).toBe('+212612345678');
     // The stored access token is one the server accepts.
-    const me = await call(server, 'GET', '/me', { token: stored.access_token as string });
+    const me = await call(run.server, 'GET', '/me', { token: stored.access_token as string });
     expect(me).toMatchObject({ status: 200, body: { companyId: null } });
-    const verifications = (await recordedRequests(server)).filter(
+    const verifications = (await recordedRequests(run.server)).filter(
       (request) => request.path === '/auth/verify',
     );
     expect(verifications.map((request) => request.body)).toEqual([
@@ -130,9 +81,9 @@ describe('sign-in page against the local server', () => {
     ]);
     // Asked once when the page opened, React's development double start included.
     expect(
-      (await recordedRequests(server)).filter((request) => request.path === '/auth/options'),
+      (await recordedRequests(run.server)).filter((request) => request.path === '/auth/options'),
     ).toHaveLength(1);
-    expect(errors).toEqual([]);
+    expect(run.errors).toEqual([]);
   });
 
   it('signs in with a Google account through the adapter', async () => {
@@ -157,48 +108,50 @@ describe('sign-in page against the local server', () => {
     expect(flag).toBe(true);
   });
 
-  const looks = [
-    ['phone', 'fr', 'light'],
-    ['phone', 'fr', 'dark'],
-    ['phone', 'ar', 'light'],
-    ['phone', 'ar', 'dark'],
-    ['desktop', 'fr', 'light'],
-    ['desktop', 'fr', 'dark'],
-    ['desktop', 'ar', 'light'],
-    ['desktop', 'ar', 'dark'],
-  ] as const;
+  it('switches the sign-in page to Arabic from its language button', async () => {
+    const page = await openPage();
+    await page.getByTestId('language-button').click();
+    await page.getByRole('radio', { name: 'العربية' }).click();
+    await page.waitForFunction(() => document.documentElement.dir === 'rtl');
+    await page.getByRole('button', { name: 'المتابعة عبر Google' }).waitFor();
+  });
 
-  it.each(looks)(
-    'both steps at %s size, %s, %s: screenshots and no serious accessibility fault',
-    async (size, language, brightness) => {
-      const page = await openPage({
-        viewport: size === 'phone' ? PHONE_SIZE : DESKTOP_SIZE,
-        dark: brightness === 'dark',
-      });
-      if (language === 'ar') {
-        await page.getByTestId('language-button').click();
-        await page.getByRole('radio', { name: 'العربية' }).click();
-        await page.waitForFunction(() => document.documentElement.dir === 'rtl');
-      }
-      const name = `${size}_${language}_${brightness}`;
-      // Options answered: the Google button is there.
-      await page
-        .getByRole('button', { name: language === 'ar' ? 'المتابعة عبر Google' : 'Continuer avec Google' })
-        .waitFor();
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SCREENSHOTS}/${name}_phone_step.png` });
-      expect(await seriousViolations(page)).toEqual([]);
+  // Options answered: the Google button is there.
+  const phoneStep = (page: Page) => page.getByRole('button', { name: /Google/ }).waitFor();
+  const codeStep = async (page: Page) => {
+    await phoneStep(page);
+    await askForCode(page, /WhatsApp|واتساب/);
+  };
+  const wrongCode = async (page: Page) => {
+    await codeStep(page);
+    await page.getByTestId('code-field').fill('');
+    await page.getByTestId('code-field').fill(printedCode() === '999999' ? '888888' : '999999');
+    await page.getByTestId('login-error').waitFor();
+  };
 
-      await askForCode(page, language === 'ar' ? 'استلام الرمز عبر واتساب' : 'Recevoir le code par WhatsApp');
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: `${SCREENSHOTS}/${name}_code_step.png` });
-      expect(await seriousViolations(page)).toEqual([]);
-
-      await page.getByTestId('code-field').fill('');
-      await page.getByTestId('code-field').fill(printedCode() === '999999' ? '888888' : '999999');
-      await page.getByTestId('login-error').waitFor();
-      await page.screenshot({ path: `${SCREENSHOTS}/${name}_wrong_code.png` });
-      expect(await seriousViolations(page)).toEqual([]);
+  it.each([
+    ['phone_step', phoneStep],
+    ['code_step', codeStep],
+    ['wrong_code', wrongCode],
+  ] as const)(
+    '%s in each size, language and brightness: screenshots and no serious accessibility fault',
+    async (name, ready) => {
+      const page = await openPage();
+      await ready(page);
+      expect(await run.screenshots(page, name, { ready })).toEqual([]);
     },
   );
+
+  it('a seeded account signs in on a new device and finds its business profile restored', async () => {
+    const account = await seedAccount(run.server, {
+      company: { name: 'Menuiserie Atlas' },
+      clients: [{ name: 'Karim Idrissi' }],
+    });
+    // Without a profile the gate would show the onboarding: the dashboard shows once it is restored.
+    const page = await run.open('/home', { account });
+    await page.locator('[data-screen="DashboardScreen"]:visible').waitFor();
+    expect(await page.getByTestId('onboarding').count()).toBe(0);
+    const pulls = (await recordedRequests(run.server)).filter((request) => request.path === '/sync/pull');
+    expect(pulls.length).toBeGreaterThan(0);
+  });
 });

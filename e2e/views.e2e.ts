@@ -1,59 +1,17 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, type RunningApp, startApp } from './harness.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { journey, type PageOptions, settle } from './harness.ts';
 
-const SCREENSHOTS = '/tmp/tessaly-views';
-const viewports = [
-  ['phone', { width: 390, height: 844 }],
-  ['desktop', { width: 1280, height: 800 }],
-] as const;
-const themes = ['light', 'dark'] as const;
-
-// Colours fixed exactly for the views are kept even where they fall short of 4.5:1, so their elements
-// are left out of axe's contrast rule (and only of it): the name palette of avatars, and the amber of
-// a thin margin (#B26A00 on white, 4.2:1) in the margin rate and the unit margin hint.
-const FIXED_COLOURS = [
-  '[data-testid="avatars"]',
-  '[data-testid="client-row"] [aria-hidden]',
-  '[data-testid="margin-rate"]',
-  '[data-testid="unit-margin-hint"]',
-];
-
-async function settle(page: Page): Promise<void> {
-  // Entry animations last at most 800 ms; the colours fade over 200 ms.
-  await page.waitForTimeout(900);
-}
-
-async function openGallery(page: Page, url: string): Promise<void> {
-  await page.goto(`${url}/gallery`);
+async function openGallery(page: Page): Promise<void> {
   await page.getByTestId('views-gallery').waitFor();
   await settle(page);
-}
-
-async function shoot(page: Page, name: string, fullPage = true): Promise<void> {
-  await page.screenshot({ path: `${SCREENSHOTS}/${name}.png`, fullPage });
-}
-
-async function seriousViolations(page: Page): Promise<readonly string[]> {
-  const contrast = new AxeBuilder({ page }).withRules(['color-contrast']);
-  for (const selector of FIXED_COLOURS) contrast.exclude(selector);
-  const others = new AxeBuilder({ page }).disableRules(['color-contrast']);
-  const found = [...(await contrast.analyze()).violations, ...(await others.analyze()).violations];
-  return found
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.nodes.map((node) => `${node.html.slice(0, 200)} ${node.failureSummary ?? ''}`).join(' | ')}`,
-    );
 }
 
 async function switchToArabic(page: Page): Promise<void> {
   await page.getByTestId('language-button').click();
   await page.getByRole('radio', { name: 'العربية' }).click();
   await page.waitForFunction(() => document.documentElement.dir === 'rtl');
-  await page.getByTestId('views-gallery').waitFor();
-  await settle(page);
+  await openGallery(page);
 }
 
 function rows(page: Page) {
@@ -61,33 +19,16 @@ function rows(page: Page) {
 }
 
 describe('shared views', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  const errors: string[] = [];
-  const contexts: BrowserContext[] = [];
+  const run = journey({ screenshots: '/tmp/tessaly-views' });
 
-  async function newPage(viewport: { width: number; height: number }, colorScheme: 'light' | 'dark') {
-    const context = await browser.newContext({ viewport, colorScheme });
-    contexts.push(context);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
-    return { context, page };
+  async function newPage(options: PageOptions = {}) {
+    const page = await run.open('/gallery', options);
+    await openGallery(page);
+    return { context: page.context(), page };
   }
 
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await app?.close();
-  });
-
   it('searches the sample clients by words, Arabic variants and digits whatever their grouping', async () => {
-    const { page } = await newPage(viewports[0][1], 'light');
-    await openGallery(page, app.url);
+    const { page } = await newPage();
     const search = page.getByRole('textbox', { name: 'Nom, téléphone, ville, ICE…' });
     expect(await rows(page).count()).toBe(6);
     for (const [query, expected] of [
@@ -111,8 +52,7 @@ describe('shared views', () => {
   });
 
   it('applies the filter sheet however it closes, shows the chips and clears them', async () => {
-    const { page } = await newPage(viewports[0][1], 'light');
-    await openGallery(page, app.url);
+    const { page } = await newPage();
     const badge = page.getByTestId('filters-badge').locator('.MuiBadge-badge');
     expect(await badge.getAttribute('class')).toContain('MuiBadge-invisible');
 
@@ -157,68 +97,85 @@ describe('shared views', () => {
     expect(await rows(page).count()).toBe(6);
   });
 
+  it('centres an empty state in a tall area and scrolls it from its top in a short one', async () => {
+    const { page } = await newPage();
+    const area = page.getByTestId('gallery-common').locator('.MuiCard-root');
+    const measure = (height: number) =>
+      area.evaluate((card, wanted) => {
+        (card as HTMLElement).style.height = `${wanted}px`;
+        const state = card.querySelector('[data-testid="empty-state"]') as HTMLElement;
+        const content = state.firstElementChild as HTMLElement;
+        const box = state.getBoundingClientRect();
+        const inner = content.getBoundingClientRect();
+        return {
+          above: Math.round(inner.top - box.top),
+          below: Math.round(box.bottom - inner.bottom),
+          scrolls: state.scrollHeight > state.clientHeight,
+        };
+      }, height);
+    // 24 above and 120 below inside the insets: centred, the space left shared equally.
+    const tall = await measure(800);
+    expect(tall.scrolls).toBe(false);
+    expect(Math.abs(tall.above - 24 - (tall.below - 120))).toBeLessThanOrEqual(1);
+    expect(tall.above).toBeGreaterThan(100);
+    const short = await measure(150);
+    expect(short).toMatchObject({ above: 24, scrolls: true });
+  });
+
   it('copies the customer code and says so', async () => {
-    const { context, page } = await newPage(viewports[0][1], 'light');
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
-    await openGallery(page, app.url);
+    const { context, page } = await newPage();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: run.url });
     await page.getByRole('button', { name: 'Copier le code client' }).click();
     await page.getByText('Code client TSL-004217 copié.').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('TSL-004217');
     expect(await page.getByTestId('account-code-chip').count()).toBe(1);
   });
 
-  for (const [size, viewport] of viewports) {
-    for (const theme of themes) {
-      it(`${size}, ${theme}: French then Arabic, screenshots and no serious accessibility fault`, async () => {
-        const { page } = await newPage(viewport, theme);
-        await openGallery(page, app.url);
-        expect(await page.locator('html').getAttribute('dir')).toBe('ltr');
-        await shoot(page, `gallery_${size}_${theme}_fr`);
-        expect(await seriousViolations(page)).toEqual([]);
-        if (size === 'phone') {
-          await page.getByRole('button', { name: 'Filtres et tri' }).click();
-          await page.getByRole('dialog', { name: 'Filtres et tri' }).waitFor();
-          await settle(page);
-          await shoot(page, `sheet_${theme}_fr`, false);
-          expect(await seriousViolations(page)).toEqual([]);
-          await page.keyboard.press('Escape');
-          await page.getByTestId('language-button').click();
-          await page.getByRole('dialog', { name: 'Langue' }).waitFor();
-          await settle(page);
-          await shoot(page, `language_${theme}_fr`, false);
-          expect(await seriousViolations(page)).toEqual([]);
-          await page.keyboard.press('Escape');
-        }
+  it('the gallery in each size, language and brightness: screenshots and no serious accessibility fault', async () => {
+    const { page } = await newPage();
+    expect(await run.screenshots(page, 'gallery', { fullPage: true, ready: openGallery })).toEqual([]);
+  });
 
-        await switchToArabic(page);
-        expect(await page.locator('html').getAttribute('lang')).toBe('ar');
-        // Right to left: the search field starts at the right, its filter button sits to its left.
-        const field = await page.getByRole('textbox', { name: 'الاسم، الهاتف، المدينة، ICE…' }).boundingBox();
-        const filters = await page.getByRole('button', { name: 'عوامل التصفية والترتيب' }).boundingBox();
-        expect(filters && field && filters.x < field.x).toBe(true);
-        // Amounts stay left to right inside the Arabic text.
-        const amount = page.getByTestId('margin-amount').first();
-        expect(await amount.evaluate((element) => element.textContent?.startsWith('\u200E'))).toBe(true);
-        await shoot(page, `gallery_${size}_${theme}_ar`);
-        expect(await seriousViolations(page)).toEqual([]);
-        if (size === 'phone') {
-          await page.getByRole('button', { name: 'عوامل التصفية والترتيب' }).click();
-          await page.getByRole('dialog', { name: 'عوامل التصفية والترتيب' }).waitFor();
-          await settle(page);
-          await shoot(page, `sheet_${theme}_ar`, false);
-          expect(await seriousViolations(page)).toEqual([]);
-          await page.keyboard.press('Escape');
-          await page.getByTestId('language-button').click();
-          await page.getByRole('dialog', { name: 'اللغة' }).waitFor();
-          await settle(page);
-          await shoot(page, `language_${theme}_ar`, false);
-          await page.keyboard.press('Escape');
-        }
-      });
-    }
-  }
+  it.each([
+    ['sheet', 'Filtres et tri', 'عوامل التصفية والترتيب', 'Filtres et tri', 'عوامل التصفية والترتيب'],
+    ['language', 'language-button', 'language-button', 'Langue', 'اللغة'],
+  ])(
+    'the %s dialog on a phone in both languages: screenshots and no serious accessibility fault',
+    async (name, opener, arabicOpener, title, arabicTitle) => {
+      const open = async (page: Page) => {
+        await openGallery(page);
+        const arabic = (await page.locator('html').getAttribute('lang')) === 'ar';
+        const button = arabic ? arabicOpener : opener;
+        await (button === 'language-button'
+          ? page.getByTestId(button)
+          : page.getByRole('button', { name: button })
+        ).click();
+        await page.getByRole('dialog', { name: arabic ? arabicTitle : title }).waitFor();
+      };
+      const { page } = await newPage();
+      await open(page);
+      expect(await run.screenshots(page, name, { sizes: ['phone'], ready: open })).toEqual([]);
+    },
+  );
+
+  it.each(['phone', 'desktop'] as const)(
+    'turns to Arabic from its language button at the %s size, right to left',
+    async (size) => {
+      const { page } = await newPage({ size });
+      expect(await page.locator('html').getAttribute('dir')).toBe('ltr');
+      await switchToArabic(page);
+      expect(await page.locator('html').getAttribute('lang')).toBe('ar');
+      // Right to left: the search field starts at the right, its filter button sits to its left.
+      const field = await page.getByRole('textbox', { name: 'الاسم، الهاتف، المدينة، ICE…' }).boundingBox();
+      const filters = await page.getByRole('button', { name: 'عوامل التصفية والترتيب' }).boundingBox();
+      expect(filters && field && filters.x < field.x).toBe(true);
+      // Amounts stay left to right inside the Arabic text.
+      const amount = page.getByTestId('margin-amount').first();
+      expect(await amount.evaluate((element) => element.textContent?.startsWith('\u200E'))).toBe(true);
+    },
+  );
 
   it('raised no error in the page', () => {
-    expect(errors).toEqual([]);
+    expect(run.errors).toEqual([]);
   });
 });

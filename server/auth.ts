@@ -1,12 +1,14 @@
 // Accounts, sign-in codes and tokens. Tokens and codes are kept only as SHA-256 digests.
 import { createHash, randomBytes, randomInt, randomUUID } from 'node:crypto';
 import type { IncomingMessage } from 'node:http';
+import { latinDigits } from '../packages/quillon/src/index.ts';
 import type { ServerContext } from './context.ts';
 import { HttpError, type JsonObject, json, type Reply, requireText } from './http.ts';
 
 export const PHONE_INVALID = 'Numéro invalide.';
 export const CHANNEL_INVALID = 'Canal inconnu : "whatsapp" ou "sms".';
 export const CODE_INCORRECT = 'Code incorrect.';
+export const CODE_EXPIRED = 'Code expiré. Demandez un nouveau code.';
 export const CODE_MISSING = 'Code manquant.';
 export const GOOGLE_REFUSED = 'Jeton Google refusé.';
 export const REFRESH_REFUSED = 'Session expirée. Reconnectez-vous.';
@@ -30,7 +32,7 @@ export function digest(secret: string): string {
 
 /** A Moroccan mobile or fixed number in its international form (+2126…), or undefined. */
 export function normalizePhone(typed: string): string | undefined {
-  let digits = typed.replace(/[\s.\-()]/g, '');
+  let digits = latinDigits(typed).replace(/[\s.\-()]/g, '');
   if (digits.startsWith('+')) digits = digits.slice(1);
   else if (digits.startsWith('00')) digits = digits.slice(2);
   else if (/^0[5-8]\d{8}$/.test(digits)) digits = `212${digits.slice(1)}`;
@@ -59,17 +61,19 @@ export function requestCode(context: ServerContext, body: JsonObject): JsonObjec
 export function verifyCode(context: ServerContext, body: JsonObject): Reply {
   const phone = normalizePhone(requireText(body, 'phone', PHONE_INVALID));
   if (phone === undefined) throw new HttpError(400, PHONE_INVALID);
-  const code = requireText(body, 'code', CODE_MISSING).trim();
+  const code = latinDigits(requireText(body, 'code', CODE_MISSING)).trim();
   const { database } = context;
   const row = database
     .prepare('SELECT code_hash, expires_at, attempts FROM sign_in_codes WHERE phone = ?')
     .get(phone) as { code_hash: string; expires_at: number; attempts: number } | undefined;
-  if (row === undefined || row.expires_at <= context.now()) throw new HttpError(401, CODE_INCORRECT);
+  if (row === undefined) throw new HttpError(401, CODE_INCORRECT);
+  // A code used up by wrong tries is kept, unusable, so that the next try can say it is gone.
+  if (row.expires_at <= context.now() || row.attempts >= MAX_CODE_ATTEMPTS) {
+    return json({ message: CODE_EXPIRED }, 401);
+  }
   if (row.code_hash !== digest(code)) {
     // A few tries only, so that six digits cannot be walked through.
-    if (row.attempts + 1 >= MAX_CODE_ATTEMPTS)
-      database.prepare('DELETE FROM sign_in_codes WHERE phone = ?').run(phone);
-    else database.prepare('UPDATE sign_in_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
+    database.prepare('UPDATE sign_in_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone);
     return json({ message: CODE_INCORRECT }, 401);
   }
   database.prepare('DELETE FROM sign_in_codes WHERE phone = ?').run(phone);

@@ -59,7 +59,41 @@ describe('sign-in', () => {
     const late = await call(server, 'POST', '/auth/verify', {
       body: { phone: '+212612345678', code: requested.body.devCode },
     });
-    expect(late.status).toBe(401);
+    expect(late).toMatchObject({
+      status: 401,
+      body: { message: 'Code expiré. Demandez un nouveau code.' },
+    });
+    // A new code works again.
+    const renewed = await call(server, 'POST', '/auth/request-code', { body: { phone: '0612345678' } });
+    const verified = await call(server, 'POST', '/auth/verify', {
+      body: { phone: '0612345678', code: renewed.body.devCode },
+    });
+    expect(verified.status).toBe(200);
+  });
+
+  it('answers an expired code as expired, and a phone never sent a code as a wrong code', async () => {
+    const requested = await call(server, 'POST', '/auth/request-code', { body: { phone: '0612345678' } });
+    clock += 10 * 60;
+    expect(
+      await call(server, 'POST', '/auth/verify', {
+        body: { phone: '0612345678', code: requested.body.devCode },
+      }),
+    ).toMatchObject({ status: 401, body: { message: 'Code expiré. Demandez un nouveau code.' } });
+    expect(
+      await call(server, 'POST', '/auth/verify', { body: { phone: '0698765432', code: '123456' } }),
+    ).toMatchObject({ status: 401, body: { message: 'Code incorrect.' } });
+  });
+
+  it('reads Arabic-Indic and Eastern Arabic-Indic digits of the phone and the code as 0–9', async () => {
+    const requested = await call(server, 'POST', '/auth/request-code', { body: { phone: '٠٦١٢٣٤٥٦٧٨' } });
+    expect(lines.at(-1)).toBe(`Code de connexion pour +212612345678: ${requested.body.devCode}`);
+    const eastern = String(requested.body.devCode).replace(/\d/g, (digit) =>
+      String.fromCharCode(0x06f0 + Number(digit)),
+    );
+    const verified = await call(server, 'POST', '/auth/verify', {
+      body: { phone: '۰۶۱۲۳۴۵۶۷۸', code: eastern },
+    });
+    expect(verified.body.user).toEqual({ id: expect.any(String), phone: '+212612345678' });
   });
 
   it('gives the same account to the same phone, whatever its written form', async () => {
@@ -202,6 +236,33 @@ describe('numbering', () => {
     expect(
       (await call(server, 'POST', path, { token: accessToken, body: invoiceBody() })).body.sequence,
     ).toBe(1);
+  });
+
+  it('takes the series prefixes the numbering settings accept, and only those', async () => {
+    const { accessToken } = await accountWithCompany();
+    const allocated = async (prefix: string) => {
+      const answer = await call(server, 'POST', `/documents/${randomUUID()}/allocate-number`, {
+        token: accessToken,
+        body: invoiceBody({ prefix }),
+      });
+      return answer.status === 200 ? answer.body.number : answer.body.message;
+    };
+    for (const [prefix, answer] of [
+      ['F/2026', 'F/2026-2025-0001'],
+      ['A.b_C-9', 'A.b_C-9-2025-0002'],
+      ['ABCDEFGHIJ', 'ABCDEFGHIJ-2025-0003'],
+      ['ABCDEFGHIJK', 'Préfixe invalide.'],
+      ['/F', 'Préfixe invalide.'],
+      ['.F', 'Préfixe invalide.'],
+      ['F G', 'Préfixe invalide.'],
+    ]) {
+      expect(await allocated(prefix as string), prefix).toBe(answer);
+    }
+    const set = await call(server, 'POST', '/numbering/counters/FAC', {
+      token: accessToken,
+      body: { year: 2025, next: 4, prefix: 'F/2026' },
+    });
+    expect(set.status).toBe(200);
   });
 
   it('reads and sets counters, refusing a next that reuses or skips issued numbers', async () => {

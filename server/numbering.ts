@@ -6,6 +6,7 @@ import {
   discountKinds,
   formatDocumentNumber,
   lineKinds,
+  SERIES_PREFIX,
 } from '../packages/quillon/src/index.ts';
 import type { Account } from './auth.ts';
 import type { ServerContext } from './context.ts';
@@ -32,7 +33,6 @@ const SERIES_OF_TYPE: Readonly<Record<string, string>> = {
   creditNote: 'AV',
 };
 export const SERVER_SERIES = ['FAC', 'AV'] as const;
-const PREFIX = /^[A-Za-z0-9][A-Za-z0-9_-]{0,11}$/;
 
 interface CounterRow {
   readonly next: number;
@@ -56,7 +56,8 @@ export function allocateNumber(
   const series = typeof body.type === 'string' ? SERIES_OF_TYPE[body.type] : undefined;
   if (series === undefined) throw new HttpError(400, TYPE_NOT_NUMBERED);
   const prefix = body.prefix;
-  if (typeof prefix !== 'string' || !PREFIX.test(prefix.trim())) throw new HttpError(400, PREFIX_INVALID);
+  if (typeof prefix !== 'string' || !SERIES_PREFIX.test(prefix.trim()))
+    throw new HttpError(400, PREFIX_INVALID);
   const start =
     body.start === undefined || body.start === null ? 1 : requireInteger(body.start, START_INVALID);
   if (start < 1) throw new HttpError(400, START_INVALID);
@@ -99,7 +100,10 @@ export function setCounter(
   if (next < 1) throw new HttpError(400, NEXT_INVALID);
   let prefix: string | undefined;
   if (body.prefix !== undefined && body.prefix !== null) {
-    if (typeof body.prefix !== 'string' || (body.prefix.trim() !== '' && !PREFIX.test(body.prefix.trim()))) {
+    if (
+      typeof body.prefix !== 'string' ||
+      (body.prefix.trim() !== '' && !SERIES_PREFIX.test(body.prefix.trim()))
+    ) {
       throw new HttpError(400, PREFIX_INVALID);
     }
     prefix = body.prefix.trim();

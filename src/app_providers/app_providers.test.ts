@@ -63,6 +63,25 @@ describe('the container outside demo mode', () => {
     expect(await store.read('db_key')).toMatch(/^[A-Za-z0-9+/=]+$/);
   });
 
+  it('starts the synchronisation cursor again from 0 when the encrypted file is set aside', async () => {
+    const { container, engine, store } = await testContainer();
+    await container.read(databaseProvider).enqueue('clients', 'c', 'upsert');
+    await container.read(sessionProvider).writeCursor(57);
+    await container.dispose();
+    await store.write('db_key', 'f'.repeat(64));
+
+    const next = new ProviderContainer([
+      overrideWithValue(databaseEngineProvider, async () => engine),
+      overrideWithValue(secureStoreProvider, store),
+      overrideWithValue(lifecycleProvider, new MemoryLifecycle()),
+    ]);
+    containers.push(next);
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    expect(await next.read(databaseProvider).syncOutbox.select()).toEqual([]);
+    expect(await next.read(sessionProvider).readCursor()).toBe(0);
+    expect(await engine.exists(`${ENCRYPTED_FILE}.illisible`)).toBe(true);
+  });
+
   it('gives empty client and article lists until a profile exists, then its live rows', async () => {
     const { container } = await testContainer();
     expect(await dataOf(container, clientsProvider)).toEqual([]);

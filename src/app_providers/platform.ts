@@ -6,6 +6,8 @@ import type { Biometrics } from '../platform/biometrics.ts';
 import { createWebBiometrics } from '../platform/biometrics.web.ts';
 import type { Clipboard } from '../platform/clipboard.ts';
 import { createWebClipboard } from '../platform/clipboard.web.ts';
+import type { Files } from '../platform/files.ts';
+import { OpfsFiles } from '../platform/files.web.ts';
 import type { GoogleSignIn } from '../platform/google_sign_in.ts';
 import { createWebGoogleSignIn } from '../platform/google_sign_in.web.ts';
 import type { Haptics } from '../platform/haptics.ts';
@@ -14,6 +16,10 @@ import type { ImagePicker } from '../platform/image_picker.ts';
 import { createWebImagePicker } from '../platform/image_picker.web.ts';
 import type { Lifecycle } from '../platform/lifecycle.ts';
 import { createWebLifecycle } from '../platform/lifecycle.web.ts';
+import type { PdfRenderer } from '../platform/pdf_renderer.ts';
+import { createWebPdfRenderer } from '../platform/pdf_renderer.web.ts';
+import type { Printer } from '../platform/printer.ts';
+import { createWebPrinter } from '../platform/printer.web.ts';
 import type { SecureStore } from '../platform/secure_store.ts';
 import { createWebSecureStore } from '../platform/secure_store.web.ts';
 import type { Share } from '../platform/share.ts';
@@ -29,6 +35,10 @@ export const secureStoreProvider = valueProvider<SecureStore>(() => createWebSec
 });
 export const hapticsProvider = valueProvider<Haptics>(() => createWebHaptics(), { name: 'hapticsProvider' });
 export const shareProvider = valueProvider<Share>(() => createWebShare(), { name: 'shareProvider' });
+export const printerProvider = valueProvider<Printer>(() => createWebPrinter(), { name: 'printerProvider' });
+export const pdfRendererProvider = valueProvider<PdfRenderer>(() => createWebPdfRenderer(), {
+  name: 'pdfRendererProvider',
+});
 export const urlLauncherProvider = valueProvider<UrlLauncher>(() => createWebUrlLauncher(), {
   name: 'urlLauncherProvider',
 });
@@ -39,6 +49,8 @@ export const biometricsProvider = valueProvider<Biometrics>(
   (ref) => createWebBiometrics(ref.read(secureStoreProvider)),
   { name: 'biometricsProvider' },
 );
+/** The application's documents folder, where a business logo kept by path is read. */
+export const filesProvider = valueProvider<Files>(() => new OpfsFiles(), { name: 'filesProvider' });
 export const lifecycleProvider = valueProvider<Lifecycle>(() => createWebLifecycle(), {
   name: 'lifecycleProvider',
 });

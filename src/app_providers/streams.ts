@@ -1,7 +1,7 @@
 // The watched values the screens show. Each stream re-emits when the tables it reads are written;
 // the families keep one member per key until the container ends.
 import type { Client, Company, Document, DocumentLine, Item, Payment } from '../data/db/records/records.ts';
-import type { DocumentSummary } from '../data/repositories/document_summary.ts';
+import type { ListedSummary } from '../data/repositories/document_summary.ts';
 import type { QuoteAdvances, QuoteProgress } from '../data/repositories/quote_advances.ts';
 import { lastData } from '../providers/async_value.ts';
 import { family, futureProvider, type Stream, streamProvider, valueProvider } from '../providers/provider.ts';
@@ -50,7 +50,7 @@ export const itemsProvider = streamProvider<Item[]>(
 );
 
 export const documentsProvider = family((tab: DocumentTab) =>
-  streamProvider<DocumentSummary[]>(
+  streamProvider<ListedSummary[]>(
     (ref) => ref.watch(documentRepositoryProvider).watchDocuments(DocumentTabTypes.types(tab)),
     { name: `documentsProvider(${tab})` },
   ),
@@ -117,7 +117,7 @@ export const quoteProgressProvider = streamProvider<Map<string, QuoteProgress>>(
   { name: 'quoteProgressProvider' },
 );
 
-/** Recomputed whenever the quote, its lines, its children or one of its deposit invoices change. */
+/** Recomputed whenever the quote, its lines, its children or one of its invoices change (payments too). */
 export const quoteAdvancesProvider = family((quoteId: string) =>
   futureProvider<QuoteAdvances>(
     (ref) => {
@@ -125,7 +125,8 @@ export const quoteAdvancesProvider = family((quoteId: string) =>
       ref.watch(linesProvider(quoteId));
       const children = lastData(ref.watch(childrenProvider(quoteId)))?.value ?? [];
       for (const child of children)
-        if (child.type === 'depositInvoice') ref.watch(documentProvider(child.id));
+        if (child.type === 'depositInvoice' || child.type === 'invoice')
+          ref.watch(documentProvider(child.id));
       return ref.read(documentRepositoryProvider).quoteAdvances(quoteId);
     },
     { name: `quoteAdvancesProvider(${quoteId})` },

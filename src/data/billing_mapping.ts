@@ -45,8 +45,14 @@ export function marginOfDrafts(drafts: readonly LineDraft[]): MarginSummary {
   return computeMargin(billing, costs, computeTotals(billing));
 }
 
+/** The amounts that settle what a document still owes. */
+export type SettledAmounts = Pick<
+  Document,
+  'totalTtcCents' | 'depositsDeductedCents' | 'creditedCents' | 'paidCents'
+>;
+
 /** What the client still owes: never below 0. */
-export function amountDue(document: Document): number {
+export function amountDue(document: SettledAmounts): number {
   const due =
     document.totalTtcCents -
     document.depositsDeductedCents -
@@ -56,7 +62,7 @@ export function amountDue(document: Document): number {
 }
 
 /** What was received beyond the total: 0 unless at least one cent. */
-export function amountToRefund(document: Document): number {
+export function amountToRefund(document: SettledAmounts): number {
   const excess =
     document.paidCents +
     document.depositsDeductedCents +

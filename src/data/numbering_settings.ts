@@ -1,7 +1,7 @@
 // The business's choices for its document numbers: a prefix per series and, for one year, the first
 // number of a series. Stored as one compact JSON text on the business profile.
 
-import type { DocumentType } from 'quillon';
+import { type DocumentType, SERIES_PREFIX } from 'quillon';
 import { isJsonObject } from './json_object.ts';
 
 export type SeriesCode = 'DEV' | 'BL' | 'FAC' | 'AV';
@@ -24,7 +24,6 @@ export function numberingSeries(type: DocumentType): SeriesCode {
 
 export const PREFIX_REQUIRED = 'Préfixe obligatoire';
 export const PREFIX_PATTERN_MESSAGE = '1 à 10 caractères : lettres, chiffres, / _ . -';
-const PREFIX_PATTERN = /^[A-Za-z0-9][A-Za-z0-9/_.-]{0,9}$/;
 
 /** Thrown inside `parse` only, to give up on the whole text. */
 class Malformed extends Error {}
@@ -124,7 +123,7 @@ export class NumberingSettings {
   static validatePrefix(text: string): string | undefined {
     const trimmed = text.trim();
     if (trimmed === '') return PREFIX_REQUIRED;
-    return PREFIX_PATTERN.test(trimmed) ? undefined : PREFIX_PATTERN_MESSAGE;
+    return SERIES_PREFIX.test(trimmed) ? undefined : PREFIX_PATTERN_MESSAGE;
   }
 
   /** Whether two series would carry the same prefix, upper-cased; an empty entry means the code. */

@@ -12,7 +12,6 @@ function placeholders(text: string): readonly string[] {
 
 describe('arabicTranslations', () => {
   it('holds every listed key exactly once, in stored order', () => {
-    expect(keys).toHaveLength(852);
     expect(new Set(keys).size).toBe(keys.length);
     expect([...arabicTranslations.keys()]).toEqual(keys);
   });

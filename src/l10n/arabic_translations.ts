@@ -1132,4 +1132,9 @@ export const arabicTranslations: ReadonlyMap<string, string> = new Map<string, s
   ],
   ['Page introuvable', 'الصفحة غير موجودة'],
   ['Chargement', 'جارٍ التحميل'],
+  ['Imprimer', 'طباعة'],
+  ['Partager', 'مشاركة'],
+  ['Page {0} sur {1}', 'الصفحة {0} من {1}'],
+  ['Client supprimé.', 'تم حذف هذا الزبون.'],
+  ['Article supprimé.', 'تم حذف هذا المنتج.'],
 ]);

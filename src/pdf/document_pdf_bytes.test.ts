@@ -103,7 +103,7 @@ describe('buildDocumentPdfBytes', () => {
 describe('sharePdf', () => {
   it('hands the PDF to the share sheet under its file name', async () => {
     const from = sources({ documents: [invoice] });
-    await sharePdf(from, 'inv');
+    expect(await sharePdf(from, 'inv')).toBe('shared');
     expect(from.share.shared).toHaveLength(1);
     const [file] = from.share.shared;
     expect(file).toMatchObject({ mimeType: 'application/pdf', fileName: 'Facture_FAC-2025-0007.pdf' });
@@ -112,9 +112,15 @@ describe('sharePdf', () => {
 
   it('does nothing for a document that does not exist', async () => {
     const from = sources({ documents: [] });
-    await sharePdf(from, 'inv');
+    expect(await sharePdf(from, 'inv')).toBeUndefined();
     expect(from.reads).toEqual(['document inv']);
     expect(from.share.shared).toEqual([]);
+  });
+
+  it.each(['dismissed', 'downloaded'] as const)('gives back a sheet that ended %s', async (result) => {
+    const from = sources({ documents: [invoice] });
+    from.share.result = result;
+    expect(await sharePdf(from, 'inv')).toBe(result);
   });
 
   it('lets a failure of the share sheet reach the caller', async () => {

@@ -2,7 +2,7 @@
 import { ThemeProvider } from '@mui/material/styles';
 import { createMemoryHistory, RouterProvider } from '@tanstack/react-router';
 import { act, render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { insertCompany } from '../../test/fixtures/repository_database.ts';
 import { shellContainer } from '../../test/fixtures/shell_container.ts';
 import { DialogHost } from '../ui/common/dialog_host.tsx';
@@ -10,6 +10,19 @@ import { SnackbarHost } from '../ui/common/snackbar_host.tsx';
 import { ContainerRoot } from '../ui/container_root.tsx';
 import { buildTheme } from '../ui/theme.ts';
 import { createAppRouter } from './app_router.tsx';
+
+// The addresses are under test, not the screens: each screen stands as a placeholder naming it.
+vi.mock('./lazy_screens.ts', async () => {
+  const { PlaceholderPage } = await import('../ui/placeholder_page.tsx');
+  const actual = await vi.importActual<Record<string, unknown>>('./lazy_screens.ts');
+  const screens = Object.fromEntries(
+    Object.keys(actual)
+      .filter((name) => name !== 'tabScreens')
+      .map((name) => [name, () => <PlaceholderPage screen={name} />]),
+  );
+  const tabs = ['DashboardScreen', 'DocumentsScreen', 'ClientsScreen', 'CatalogScreen', 'MoreScreen'];
+  return { ...screens, tabScreens: tabs.map((name) => screens[name]) };
+});
 
 const ID = '3f2b8c1e-9a4d-4e6f-8b2a-1c5d7e9f0a12';
 

@@ -62,7 +62,7 @@ describe('AppRestarter', () => {
     expect(screen.getByTestId('life').textContent).toBe('1');
 
     act(() => AppRestarter.restart(restarter));
-    expect(await screen.findByText('DashboardScreen')).toBeTruthy();
+    expect(await screen.findByTestId('dashboard')).toBeTruthy();
     expect(appRouter().state.location.pathname).toBe('/home');
     expect(screen.getByTestId('life').textContent).toBe('2');
     await waitFor(() => expect(lives[0]?.ended).toBe(true));

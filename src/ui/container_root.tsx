@@ -14,6 +14,8 @@ export function ContainerRoot(props: {
   useEffect(() => {
     clearTimeout(endings.get(container));
     endings.delete(container);
+    // Development builds only: lets the browser journeys act through this life's repositories.
+    if (import.meta.env.DEV) Object.assign(globalThis, { tessalyContainer: container });
     return () => {
       const ending = setTimeout(() => {
         endings.delete(container);

@@ -19,44 +19,62 @@ export function EmptyState(props: EmptyStateProps) {
   const { icon: Icon, actionLabel, onAction } = props;
   const { scheme } = useTheme();
   return (
-    <Box sx={{ overflowY: 'auto', paddingInline: '32px', paddingTop: '24px', paddingBottom: '120px' }}>
-      <FadeSlideIn index={0}>
-        <Box
-          sx={{
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            textAlign: 'center',
-            gap: 1.5,
-          }}
-        >
+    // Fills its area and scrolls inside it; the automatic margins centre the content while it fits and
+    // let it start at the top once it does not, where centring would cut its top off.
+    <Box
+      data-testid="empty-state"
+      sx={{
+        flex: '1 1 auto',
+        height: '100%',
+        minHeight: 0,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        overflowY: 'auto',
+        paddingInline: '32px',
+        paddingTop: '24px',
+        paddingBottom: '120px',
+      }}
+    >
+      <Box sx={{ marginBlock: 'auto' }}>
+        <FadeSlideIn index={0}>
           <Box
-            aria-hidden
             sx={{
-              width: 96,
-              height: 96,
-              borderRadius: '50%',
-              backgroundColor: alpha(scheme.primary, 0.1),
               display: 'flex',
+              flexDirection: 'column',
               alignItems: 'center',
-              justifyContent: 'center',
+              textAlign: 'center',
+              gap: 1.5,
             }}
           >
-            <Icon sx={{ fontSize: 44, color: scheme.primary }} />
+            <Box
+              aria-hidden
+              sx={{
+                width: 96,
+                height: 96,
+                borderRadius: '50%',
+                backgroundColor: alpha(scheme.primary, 0.1),
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              <Icon sx={{ fontSize: 44, color: scheme.primary }} />
+            </Box>
+            <Typography variant="subtitle1" component="p">
+              {props.title}
+            </Typography>
+            <Typography variant="body2" sx={{ color: scheme.onSurfaceVariant }}>
+              {props.message}
+            </Typography>
+            {actionLabel !== undefined && onAction !== undefined && (
+              <Button variant="contained" startIcon={<AddIcon />} onClick={onAction} sx={{ mt: 1 }}>
+                {actionLabel}
+              </Button>
+            )}
           </Box>
-          <Typography variant="subtitle1" component="p">
-            {props.title}
-          </Typography>
-          <Typography variant="body2" sx={{ color: scheme.onSurfaceVariant }}>
-            {props.message}
-          </Typography>
-          {actionLabel !== undefined && onAction !== undefined && (
-            <Button variant="contained" startIcon={<AddIcon />} onClick={onAction} sx={{ mt: 1 }}>
-              {actionLabel}
-            </Button>
-          )}
-        </Box>
-      </FadeSlideIn>
+        </FadeSlideIn>
+      </Box>
     </Box>
   );
 }

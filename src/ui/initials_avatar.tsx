@@ -23,6 +23,7 @@ export function InitialsAvatar(props: { readonly name: string; readonly size: nu
   return (
     <Box
       aria-hidden
+      data-testid="initials-avatar"
       sx={{
         width: props.size,
         height: props.size,

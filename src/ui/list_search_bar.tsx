@@ -14,11 +14,12 @@ import { tr } from '../l10n/strings.ts';
 export interface ListSearchBarProps {
   readonly hint: string;
   readonly onChanged: (text: string) => void;
-  readonly onOpenFilters: () => void;
-  readonly activeFilterCount: number;
+  /** Without it the bar is the search field alone, for a list that has no filters. */
+  readonly onOpenFilters?: () => void;
+  readonly activeFilterCount?: number;
 }
 
-/** The search field of a list, and the button of its filters with the number of those in force. */
+/** The search field of a list and, when the list has filters, their button with the number in force. */
 export function ListSearchBar(props: ListSearchBarProps) {
   const [text, setText] = useState('');
   const { scheme } = useTheme();
@@ -59,30 +60,32 @@ export function ListSearchBar(props: ListSearchBarProps) {
           '& input::placeholder': { color: scheme.onSurfaceVariant, opacity: 1 },
         }}
       />
-      <Tooltip title={tr('Filtres et tri')}>
-        <IconButton
-          aria-label={tr('Filtres et tri')}
-          onClick={props.onOpenFilters}
-          data-testid="filters-button"
-          sx={{
-            width: 48,
-            height: 48,
-            flexShrink: 0,
-            backgroundColor: scheme.secondaryContainer,
-            color: scheme.onSecondaryContainer,
-            '&:hover': { backgroundColor: alpha(scheme.secondaryContainer, 0.85) },
-          }}
-        >
-          <Badge
-            badgeContent={props.activeFilterCount}
-            invisible={props.activeFilterCount < 1}
-            color="error"
-            data-testid="filters-badge"
+      {props.onOpenFilters !== undefined && (
+        <Tooltip title={tr('Filtres et tri')}>
+          <IconButton
+            aria-label={tr('Filtres et tri')}
+            onClick={props.onOpenFilters}
+            data-testid="filters-button"
+            sx={{
+              width: 48,
+              height: 48,
+              flexShrink: 0,
+              backgroundColor: scheme.secondaryContainer,
+              color: scheme.onSecondaryContainer,
+              '&:hover': { backgroundColor: alpha(scheme.secondaryContainer, 0.85) },
+            }}
           >
-            <TuneIcon />
-          </Badge>
-        </IconButton>
-      </Tooltip>
+            <Badge
+              badgeContent={props.activeFilterCount ?? 0}
+              invisible={(props.activeFilterCount ?? 0) < 1}
+              color="error"
+              data-testid="filters-badge"
+            >
+              <TuneIcon />
+            </Badge>
+          </IconButton>
+        </Tooltip>
+      )}
     </Box>
   );
 }

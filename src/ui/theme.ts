@@ -26,6 +26,11 @@ export interface Surfaces {
 
 /** From this width on, pages take the wide layout: a navigation rail instead of the bottom bar. */
 export const WIDE_LAYOUT_MIN_WIDTH = 840;
+/** The bottom bar of narrow screens, above the safe area. */
+export const BOTTOM_BAR_HEIGHT = 68;
+// The bar draws the selected tab's pill as its icon's padding.
+const PILL_PADDING_INLINE = 20;
+const PILL_PADDING_BLOCK = 4;
 
 export const THEME_SEED = '#16324F';
 // The light theme's floating buttons keep the palette's terracotta, fixed, with white.
@@ -181,7 +186,12 @@ export function buildTheme(brightness: Brightness): Theme {
       },
       MuiBottomNavigation: {
         styleOverrides: {
-          root: { height: 68, backgroundColor: surfaces.raised, borderTop: `1px solid ${surfaces.border}` },
+          root: {
+            height: BOTTOM_BAR_HEIGHT,
+            backgroundColor: surfaces.raised,
+            // Drawn inside the bar, which keeps its whole height above the safe area.
+            boxShadow: `inset 0 1px 0 ${surfaces.border}`,
+          },
         },
       },
       MuiBottomNavigationAction: {
@@ -191,11 +201,13 @@ export function buildTheme(brightness: Brightness): Theme {
             minWidth: 0,
             '& .MuiBottomNavigationAction-label': { fontSize: 12, fontWeight: 500 },
             '& .MuiSvgIcon-root': {
-              paddingInline: 20,
-              paddingBlock: 4,
+              paddingInline: PILL_PADDING_INLINE,
+              paddingBlock: PILL_PADDING_BLOCK,
               borderRadius: 16,
               boxSizing: 'content-box',
             },
+            // A badge sits on the glyph's corner, not on the pill's.
+            '& .MuiBadge-badge': { top: PILL_PADDING_BLOCK, right: PILL_PADDING_INLINE },
             '&.Mui-selected': {
               color: scheme.primary,
               '& .MuiBottomNavigationAction-label': { fontSize: 12, fontWeight: 700 },

@@ -8,7 +8,7 @@ import { AppDatabase } from './app_database.ts';
 import type { DatabaseEngine } from './engines/database_engine.ts';
 import { DEMO_FILE, ENCRYPTED_FILE, PLAIN_FILE } from './opening/database_files.ts';
 import { openAppDatabase, openDemoDatabase } from './opening/open_app_database.ts';
-import { secondaryIndexes } from './schema/indexes.ts';
+import { listIndexes, secondaryIndexes } from './schema/indexes.ts';
 import { SqlConnection } from './sql_connection.ts';
 
 afterEach(removeTestFolders);
@@ -24,7 +24,7 @@ async function indexNames(db: { execute: AppDatabase['execute'] }): Promise<unkn
   return rows.map((row) => row.name);
 }
 
-const allIndexNames = secondaryIndexes.map((index) => index.name).sort();
+const allIndexNames = [...secondaryIndexes, ...listIndexes].map((index) => index.name).sort();
 
 async function version(db: AppDatabase): Promise<unknown> {
   return (await db.execute('PRAGMA user_version')).rows[0]?.user_version;
@@ -84,7 +84,8 @@ describe.each(['native', 'wasm'] as const)('AppDatabase on the %s engine', (name
     const first = appDatabase(engine, store);
     expect(await indexNames(first)).toEqual(allIndexNames);
     // A file of version 13 made before the indexes existed.
-    for (const index of secondaryIndexes) await first.execute(`DROP INDEX "${index.name}"`);
+    for (const index of [...secondaryIndexes, ...listIndexes])
+      await first.execute(`DROP INDEX "${index.name}"`);
     await first.close();
     const again = appDatabase(engine, store);
     expect(await indexNames(again)).toEqual(allIndexNames);

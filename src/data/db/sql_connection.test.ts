@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { NativeSqlDriver } from './engines/native_driver.ts';
 import { kyselyOf } from './kysely_dialect.ts';
 import { SqlConnection, TRANSACTION_OVER_MESSAGE } from './sql_connection.ts';
+import { STORAGE_FULL_MESSAGE } from './storage_full.ts';
 import { writtenTable } from './written_table.ts';
 
 interface TestDatabase {
@@ -32,6 +33,20 @@ describe('SqlConnection', () => {
     await connection.execute('SELECT * FROM a');
     await connection.execute("UPDATE b SET v = 'y'");
     expect(announced).toEqual([['a']]);
+  });
+
+  it('rolls back a transaction the storage has no room for, and says so in French', async () => {
+    await connection.execute("INSERT INTO a (v) VALUES ('avant')");
+    announced = [];
+    // The engine's own "database or disk is full", reached by capping the file's pages.
+    await connection.executeScript('PRAGMA max_page_count = 8');
+    const filling = connection.transaction(async (tx) => {
+      for (let row = 0; row < 200; row += 1)
+        await tx.execute('INSERT INTO a (v) VALUES (?)', ['x'.repeat(1000)]);
+    });
+    await expect(filling).rejects.toThrow(STORAGE_FULL_MESSAGE);
+    expect((await connection.execute('SELECT v FROM a')).rows).toEqual([{ v: 'avant' }]);
+    expect(announced).toEqual([]);
   });
 
   it('commits and announces the touched tables once, after the outermost commit', async () => {

@@ -46,7 +46,13 @@ export class SqlConnection implements SqlExecutor {
     this.raw = {
       inTransaction: false,
       execute: (sql, params) => this.runStatement(sql, params),
-      executeScript: (sql) => this.run(() => this.driver.executeScript(sql)),
+      executeScript: async (sql) => {
+        try {
+          await this.mutex.run(() => this.driver.executeScript(sql));
+        } catch (error) {
+          throw forUser(error);
+        }
+      },
       transaction: (work) => this.runTransaction(work),
       announce: (tables) => this.bus.announce(tables),
     };
@@ -73,14 +79,7 @@ export class SqlConnection implements SqlExecutor {
 
   /** Waits for the statements already queued, then closes the driver. */
   async close(): Promise<void> {
-    await this.run(() => this.driver.close());
-  }
-
-  /** One task at a time; its failure reaches the caller in the user's words where it has some. */
-  private run<T>(task: () => Promise<T>): Promise<T> {
-    return this.mutex.run(task).catch((error: unknown) => {
-      throw forUser(error);
-    });
+    await this.mutex.run(() => this.driver.close());
   }
 
   private whenReady(): Promise<void> {
@@ -95,14 +94,19 @@ export class SqlConnection implements SqlExecutor {
   }
 
   private async runStatement(sql: string, params: readonly SqlValue[] = []): Promise<SqlResult> {
-    const result = await this.run(() => this.driver.execute(sql, params));
+    let result: SqlResult;
+    try {
+      result = await this.mutex.run(() => this.driver.execute(sql, params));
+    } catch (error) {
+      throw forUser(error);
+    }
     const table = result.changes > 0 ? writtenTable(sql) : undefined;
     if (table) this.bus.announce([table]);
     return result;
   }
 
   private runTransaction<T>(work: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.run(async () => {
+    return this.mutex.run(async () => {
       const tx = new SqlTransaction(this.driver);
       await this.driver.executeScript('BEGIN');
       let result: T;
@@ -113,7 +117,7 @@ export class SqlConnection implements SqlExecutor {
       } catch (error) {
         tx.end();
         await this.driver.executeScript('ROLLBACK').catch(() => undefined);
-        throw error;
+        throw forUser(error);
       }
       this.bus.announce(tx.touched);
       return result;

@@ -52,6 +52,14 @@ interface TableRuntime {
   /** INSERT statements by their column list, then by their count of rows. */
   readonly insertSql: Map<string, Map<number, string>>;
   readonly readers: Map<string, RowReader>;
+  readonly partialReaders: Map<string, PartialReader<object>>;
+}
+
+/** Some columns of a table: their select list, the key of the first, and the reading of a row. */
+export interface PartialReader<Row> {
+  readonly columnsSql: string;
+  readonly firstKey: string;
+  read(row: SqlRow): Row;
 }
 
 type RowReader = (row: SqlRow) => object;
@@ -67,7 +75,7 @@ type RowReader = (row: SqlRow) => object;
  */
 function rowReader(
   keys: readonly string[],
-  runtime: TableRuntime,
+  runtime: Pick<TableRuntime, 'decoders' | 'fieldNames'>,
   columns: readonly Column[],
   prototype: object,
 ): RowReader {
@@ -143,6 +151,7 @@ function runtimeOf(schema: TableSchema): TableRuntime {
       columnsByAlias: new Map(),
       insertSql: new Map(),
       readers: new Map(),
+      partialReaders: new Map(),
     };
     runtimes.set(schema, runtime);
   }
@@ -236,6 +245,47 @@ export class TableObject<Name extends keyof Database & string, Rec> {
       this.runtime.keysByPrefix.set(cacheKey, keys);
     }
     return keys;
+  }
+
+  /**
+   * The reader of some columns only, under `tablePrefix.`, and their select list: lists read only what
+   * they show. Its rows are plain frozen objects holding those fields and nothing else, so that no
+   * reader can take a missing column for a stored value.
+   */
+  partialReader<Field extends keyof Rec & string>(
+    fields: readonly Field[],
+    tablePrefix: string = this.aliasedName,
+  ): PartialReader<Pick<Rec, Field>> {
+    const cacheKey = `${tablePrefix}:${fields.join(',')}`;
+    let reader = this.runtime.partialReaders.get(cacheKey) as PartialReader<Pick<Rec, Field>> | undefined;
+    if (!reader) {
+      const indexes = fields.map((field) => {
+        const index = this.runtime.fieldNames.indexOf(field);
+        if (index < 0) throw new Error(`${this.schema.name} has no field ${field}`);
+        return index;
+      });
+      const columns = indexes.map((index) => this.schema.columns[index] as Column);
+      const keys = columns.map((column) => `${tablePrefix}.${column.name}`);
+      const read = rowReader(
+        keys,
+        {
+          decoders: indexes.map((index) => this.runtime.decoders[index] as StoredDecoder),
+          fieldNames: fields,
+        },
+        columns,
+        Object.prototype,
+      ) as (row: SqlRow) => Pick<Rec, Field>;
+      const table = quoteIdentifier(this.aliasedName);
+      const columnsSql = columns
+        .map(
+          (column) =>
+            `${table}.${quoteIdentifier(column.name)} AS ${quoteIdentifier(`${tablePrefix}.${column.name}`)}`,
+        )
+        .join(', ');
+      reader = { columnsSql, firstKey: keys[0] ?? '', read };
+      this.runtime.partialReaders.set(cacheKey, reader);
+    }
+    return reader;
   }
 
   /** The record of a joined row, or null when the join found no row of this table. */

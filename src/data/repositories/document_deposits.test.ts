@@ -210,6 +210,36 @@ describe('isQuoteInvoiced', () => {
   });
 });
 
+describe('what is left to collect on a quote', () => {
+  const pay = (documentId: string, amountCents: number) =>
+    repository.addPayment({ documentId, amountCents, date: NOW, method: 'Espèces' });
+
+  it('counts the payments of the deposit and of the final invoice, not those of a cancelled one', async () => {
+    // 10 000,00 HT at 20 %: 12 000,00 TTC.
+    const quote = await quoteWith([item('Travaux', 1_000_000)]);
+    const deposit = await validatedDeposit(quote, 360_000);
+    await pay(deposit, 360_000);
+    expect(await repository.quoteAdvances(quote)).toMatchObject({
+      paidCents: 360_000,
+      collectedCents: 360_000,
+      remainingToCollectCents: 840_000,
+    });
+    const cancelled = await repository.createInvoiceFromQuote(quote);
+    await repository.validate(cancelled);
+    await pay(cancelled, 100_000);
+    await repository.changeStatus(cancelled, 'cancelled');
+    expect((await repository.quoteAdvances(quote)).remainingToCollectCents).toBe(840_000);
+    const final = await repository.createInvoiceFromQuote(quote);
+    await repository.validate(final);
+    await pay(final, 840_000);
+    expect(await repository.quoteAdvances(quote)).toMatchObject({
+      paidCents: 360_000,
+      collectedCents: 1_200_000,
+      remainingToCollectCents: 0,
+    });
+  });
+});
+
 describe('deduction of deposits on the final invoice', () => {
   it('ends the final invoice with one line per validated deposit and links the amount', async () => {
     const quote = await quoteWith([item('Travaux', 1_000_000)]);

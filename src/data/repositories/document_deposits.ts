@@ -158,7 +158,13 @@ export async function quoteAdvances(
       .where('deleted_at', 'is', null),
   );
   for (const invoice of older) if (!byTarget.has(invoice.id)) deducted += invoice.depositsDeductedCents;
-  return new QuoteAdvances(quoteTotal, deposits, deducted);
+  const collected = await session.execute(
+    `SELECT coalesce(sum(paid_cents), 0) AS paid FROM documents
+     WHERE source_document_id = ? AND type IN ('invoice', 'depositInvoice') AND status != 'cancelled'
+     AND deleted_at IS NULL`,
+    [quoteId],
+  );
+  return new QuoteAdvances(quoteTotal, deposits, deducted, Number(collected.rows[0]?.paid ?? 0));
 }
 
 /** True once the quote has a live invoice that is not cancelled, or an invoiced delivery note. */

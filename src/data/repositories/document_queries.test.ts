@@ -16,7 +16,7 @@ import type { AppDatabase } from '../db/app_database.ts';
 import { Value } from '../db/records/companion.ts';
 import { ClientsCompanion, DocumentsCompanion } from '../db/records/companions.ts';
 import { DocumentRepository } from './document_repository.ts';
-import type { DocumentSummary } from './document_summary.ts';
+import { listedDocumentFields } from './document_summary.ts';
 
 const day = (date: number) => new Date(2025, 5, date);
 
@@ -38,7 +38,7 @@ async function link(id: string, source: string, target: string, kind: string) {
   );
 }
 
-const summaryText = (list: readonly DocumentSummary[]) =>
+const summaryText = (list: readonly { document: { id: string }; client: { name: string } | null }[]) =>
   list.map((summary) => `${summary.document.id}:${summary.client?.name ?? '-'}`);
 
 afterEach(removeTestFolders);
@@ -81,6 +81,23 @@ describe.each(engineNames)('watched document queries on the %s engine', (engine:
     expect(summaryText(await renamed)).toEqual(['f2:-', 'f1:Client renommé']);
     tab.stop();
     single.stop();
+  });
+
+  it('reads only the columns the list uses, into rows that hold nothing else', async () => {
+    await insertDocument('f1', 'invoice', 'validated', day(2), {
+      clientId: Value('gone'),
+      notes: Value('Accès par la cour'),
+      signaturePng: Value(new Uint8Array([1, 2, 3])),
+      totalTtcCents: Value(120_000),
+    });
+    const tab = listen(repository.watchDocuments(['invoice']));
+    const [listed] = await tab.next();
+    tab.stop();
+    expect(Object.keys(listed?.document ?? {})).toEqual([...listedDocumentFields]);
+    expect(listed?.document).toMatchObject({ id: 'f1', totalTtcCents: 120_000, issueDate: day(2) });
+    expect(listed?.document).not.toHaveProperty('signaturePng');
+    expect(listed?.document).not.toHaveProperty('notes');
+    expect(Object.keys(listed?.client ?? {})).toEqual(['id', 'name', 'city']);
   });
 
   it('lists unpaid invoices by due date while something is due', async () => {

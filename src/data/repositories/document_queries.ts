@@ -6,7 +6,12 @@ import type { AppDatabase, DatabaseSession } from '../db/app_database.ts';
 import type { SqlValue } from '../db/engines/sql_driver.ts';
 import type { Document, Payment } from '../db/records/records.ts';
 import type { WatchedQuery } from '../db/watched_query.ts';
-import type { DocumentSummary } from './document_summary.ts';
+import {
+  type DocumentSummary,
+  type ListedSummary,
+  listedClientFields,
+  listedDocumentFields,
+} from './document_summary.ts';
 
 let joinedColumns: string | undefined;
 
@@ -37,22 +42,38 @@ async function summaries(
   return list;
 }
 
-/** The live documents of the given types with their client (deleted clients too), newest first. */
+/** The list's columns of the live documents of the given types, newest first. */
+export function listedDocumentsQuery(db: DatabaseSession, types: readonly DocumentType[]): string {
+  const documents = db.documents.partialReader(listedDocumentFields);
+  const clients = db.clients.partialReader(listedClientFields);
+  return `SELECT ${documents.columnsSql}, ${clients.columnsSql}
+     FROM documents LEFT JOIN clients ON clients.id = documents.client_id
+     WHERE documents.type IN (${types.map(() => '?').join(', ')}) AND documents.deleted_at IS NULL
+     ORDER BY documents.issue_date DESC, documents.created_at DESC`;
+}
+
+/**
+ * The live documents of the given types with their client (deleted clients too), newest first, with
+ * only the columns the list uses: a list of thousands need not read notes or signature images.
+ */
 export function watchDocuments(
   db: AppDatabase,
   types: Iterable<DocumentType>,
-): WatchedQuery<DocumentSummary[]> {
+): WatchedQuery<ListedSummary[]> {
   const wanted = [...new Set(types)];
-  return db.watch(['documents', 'clients'], async (session) =>
-    wanted.length === 0
-      ? []
-      : summaries(
-          session,
-          `documents.type IN (${wanted.map(() => '?').join(', ')}) AND documents.deleted_at IS NULL`,
-          wanted,
-          'documents.issue_date DESC, documents.created_at DESC',
-        ),
-  );
+  return db.watch(['documents', 'clients'], async (session) => {
+    if (wanted.length === 0) return [];
+    const { rows } = await session.execute(listedDocumentsQuery(session, wanted), wanted);
+    const documents = session.documents.partialReader(listedDocumentFields);
+    const clients = session.clients.partialReader(listedClientFields);
+    const list: ListedSummary[] = new Array(rows.length);
+    for (let index = 0; index < rows.length; index += 1) {
+      const row = rows[index] as (typeof rows)[number];
+      const joined = row[clients.firstKey] !== null && row[clients.firstKey] !== undefined;
+      list[index] = { document: documents.read(row), client: joined ? clients.read(row) : null };
+    }
+    return list;
+  });
 }
 
 /** Live validated invoices and deposit invoices with a due date and something still due, by due date. */

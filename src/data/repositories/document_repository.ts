@@ -72,7 +72,7 @@ import {
   type PaymentRequest,
   sign,
 } from './document_status_changes.ts';
-import type { DocumentSummary } from './document_summary.ts';
+import type { DocumentSummary, ListedSummary } from './document_summary.ts';
 import { assignPendingNumbers, type ValidationOutcome, validate } from './document_validation.ts';
 import type { QuoteAdvances, QuoteProgress } from './quote_advances.ts';
 
@@ -344,7 +344,7 @@ export class DocumentRepository {
 
   // Watched queries.
 
-  watchDocuments(types: Iterable<DocumentType>): WatchedQuery<DocumentSummary[]> {
+  watchDocuments(types: Iterable<DocumentType>): WatchedQuery<ListedSummary[]> {
     return watchDocuments(this.db, types);
   }
 

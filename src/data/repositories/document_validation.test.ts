@@ -83,11 +83,6 @@ describe('validate on the local counter', () => {
     ['an invoice without client', (id) => setDocument(db, id, { clientId: Value(null) }), CLIENT_REQUIRED],
     ['a client id naming nobody', (id) => setDocument(db, id, { clientId: Value('gone') }), CLIENT_REQUIRED],
     [
-      'a client deleted since',
-      () => db.clients.update(new ClientsCompanion({ deletedAt: Value(NOW) }), (query) => query),
-      CLIENT_REQUIRED,
-    ],
-    [
       'no business profile',
       () => db.companies.update(new CompaniesCompanion({ deletedAt: Value(NOW) }), (query) => query),
       COMPANY_REQUIRED,
@@ -101,6 +96,13 @@ describe('validate on the local counter', () => {
     expect((await refusal(repository.validate(target))).message).toBe(message);
     expect(await repository.getDocument(id)).toEqual(before);
     expect(await outbox(db)).toEqual(queued);
+  });
+
+  it('validates a draft whose client was deleted since it was written', async () => {
+    const id = await draftWithLine(repository);
+    await db.clients.update(new ClientsCompanion({ deletedAt: Value(NOW) }), (query) => query);
+    expect(await repository.validate(id)).toBe('validated');
+    expect(await stored(repository, id)).toMatchObject({ status: 'validated', number: 'FAC-2025-0001' });
   });
 
   it('lists the legal mentions missing', async () => {

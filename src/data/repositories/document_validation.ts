@@ -54,8 +54,8 @@ async function checkValidatable(
   const company = await repository._company(session);
   const clientId = document.clientId;
   const client = await session.clients.selectFirst((query) => query.where('id', '=', clientId));
-  // An invoice must name someone who exists: a client removed since would leave it without addressee.
-  if (client === undefined || client.deletedAt !== null) throw new BusinessException(CLIENT_REQUIRED);
+  // The row is read deleted or not: a draft of a client removed since still names its addressee.
+  if (client === undefined) throw new BusinessException(CLIENT_REQUIRED);
   const missing = MoroccoRules.missingInvoiceMentions(
     client.ice,
     client.isBusiness,

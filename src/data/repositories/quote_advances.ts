@@ -18,6 +18,8 @@ export class QuoteAdvances {
     readonly depositInvoices: readonly Document[],
     /** What final invoices have already deducted. */
     readonly deductedCents: number,
+    /** What was paid on the quote's live invoices and deposit invoices outside status cancelled. */
+    readonly collectedCents: number = 0,
   ) {}
 
   get issued(): Document[] {
@@ -56,6 +58,11 @@ export class QuoteAdvances {
 
   get paidCents(): number {
     return sum(this.issued, (deposit) => deposit.paidCents);
+  }
+
+  /** The quote's TTC less every payment collected on the invoices billed from it, final ones too. */
+  get remainingToCollectCents(): number {
+    return Math.max(0, this.quoteTotalTtcCents - this.collectedCents);
   }
 
   get isEmpty(): boolean {

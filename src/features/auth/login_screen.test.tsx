@@ -306,6 +306,40 @@ describe('LoginScreen: signing in', () => {
     await waitFor(() => expect(session.refreshToken).toBe('refresh-1'));
   });
 
+  it.each([
+    ['Arabic-Indic', '٠٦١٢٣٤٥٦٧٨', '١٢٣ ٤٥٦'],
+    ['Eastern Arabic-Indic', '۰۶۱۲۳۴۵۶۷۸', '۱۲۳۴۵۶'],
+  ])('reads %s digits of an Arabic keyboard as 0–9 in the phone and the code', async (_, phone, code) => {
+    server.routes.set('/auth/request-code', () => ({ body: { channel: 'whatsapp' } }));
+    show();
+    await optionsSettled();
+    await askCode(phone);
+    expect(server.sent('/auth/request-code')).toEqual([{ phone: '0612345678', channel: 'whatsapp' }]);
+    fireEvent.change(codeField(), { target: { value: code } });
+    expect(codeField().value).toBe('123456');
+    await waitFor(() =>
+      expect(server.sent('/auth/verify')).toEqual([{ phone: '0612345678', code: '123456' }]),
+    );
+  });
+
+  it('shows a code thrown away by the server as expired, keeping the code and the countdown', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    server.routes.set('/auth/verify', () => ({
+      status: 401,
+      body: { message: 'Code expiré. Demandez un nouveau code.' },
+    }));
+    show();
+    await optionsSettled();
+    await askCode();
+    act(() => vi.advanceTimersByTime(10_000));
+    fireEvent.click(button('Se connecter'));
+    await waitFor(() => expect(errorText()).toBe('Code expiré. Demandez un nouveau code.'));
+    expect(codeField().value).toBe('123456');
+    expect(screen.getByText('Renvoyer le code dans 20 s')).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(screen.getByText('Renvoyer le code dans 19 s')).toBeTruthy();
+  });
+
   it('with fewer than six digits, "Se connecter" sends nothing', async () => {
     server.routes.set('/auth/request-code', () => ({ body: {} }));
     show();

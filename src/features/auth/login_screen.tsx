@@ -5,6 +5,7 @@ import Button from '@mui/material/Button';
 import Divider from '@mui/material/Divider';
 import { keyframes, useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { latinDigits } from 'quillon';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiException } from '../../errors/api_exception.ts';
 import { failureText } from '../../errors/business_exception.ts';
@@ -159,7 +160,7 @@ export function LoginScreen() {
   };
 
   const onCodeChange = (typed: string) => {
-    const digits = typed.replace(/\D/g, '').slice(0, CODE_LENGTH);
+    const digits = latinDigits(typed).replace(/\D/g, '').slice(0, CODE_LENGTH);
     setCode(digits);
     if (digits.length === CODE_LENGTH && !running.current) submitCode(digits);
   };
@@ -221,7 +222,7 @@ export function LoginScreen() {
           ) : (
             <PhoneStep
               phone={phone}
-              onPhoneChange={setPhone}
+              onPhoneChange={(typed) => setPhone(latinDigits(typed))}
               options={options}
               busy={busy}
               onRequestCode={requestCode}

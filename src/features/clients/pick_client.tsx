@@ -18,6 +18,7 @@ import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { latinDigits } from 'quillon';
 import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { Value } from '../../data/db/records/companion.ts';
 import { ClientsCompanion } from '../../data/db/records/companions.ts';
@@ -28,6 +29,7 @@ import { lastData } from '../../providers/async_value.ts';
 import type { Ref } from '../../providers/index.ts';
 import { useContainer, useWatch } from '../../providers/react.tsx';
 import { clientRepositoryProvider, clientsProvider, companyProvider } from '../../providers.ts';
+import { SHEET_PAPER, SheetHandle } from '../../ui/bottom_sheet.tsx';
 import { type DialogHostApi, useDialogHost } from '../../ui/common/dialog_host.tsx';
 import { nullIfBlank, requiredField } from '../../ui/common/form_helpers.ts';
 import type { ScreenContext } from '../../ui/common/screen_context.ts';
@@ -145,28 +147,12 @@ function ClientPickerSheet(props: { readonly close: (client?: Client) => void })
             height: '85vh',
             display: 'flex',
             flexDirection: 'column',
-            borderTopLeftRadius: 28,
-            borderTopRightRadius: 28,
-            maxWidth: 640,
-            mx: 'auto',
-            width: '100%',
+            ...SHEET_PAPER,
           },
         } as object,
       }}
     >
-      <Box
-        aria-hidden
-        sx={{
-          width: 32,
-          height: 4,
-          borderRadius: 2,
-          mx: 'auto',
-          mt: 1.5,
-          mb: 1,
-          flexShrink: 0,
-          bgcolor: theme.scheme.outlineVariant,
-        }}
-      />
+      <SheetHandle sx={{ mt: 1.5, mb: 1, flexShrink: 0 }} />
       <Box sx={{ px: 2, pb: 1, flexShrink: 0 }}>
         <TextField
           autoFocus
@@ -274,7 +260,7 @@ function QuickCreateDialog(props: { readonly close: (typed?: QuickClient) => voi
             label={tr('Téléphone')}
             type="tel"
             value={phone}
-            onChange={(event) => setPhone(event.target.value)}
+            onChange={(event) => setPhone(latinDigits(event.target.value))}
             slotProps={{ htmlInput: { inputMode: 'tel' } }}
           />
           <TextField label={tr('Ville')} value={city} onChange={(event) => setCity(event.target.value)} />

@@ -1,6 +1,32 @@
-import { PlaceholderPage } from '../../ui/placeholder_page.tsx';
+import { useMemo } from 'react';
+import { tr } from '../../l10n/strings.ts';
+import { buildDocumentPdfBytes } from '../../pdf/document_pdf_bytes.ts';
+import { pdfFileName } from '../../pdf/pdf_file_name.ts';
+import { useContainer, useWatch } from '../../providers/react.tsx';
+import { documentProvider, pdfSourcesOf } from '../../providers.ts';
+import { PdfViewer } from '../../ui/pdf_viewer.tsx';
+import { PageAppBar } from '../home/page_app_bar.tsx';
 
-// Placeholder until this screen is built.
+/** Until the document has loaded, and for a document that is not found. */
+const FALLBACK_FILE_NAME = 'document.pdf';
+
+/** The document's PDF as it will be shared, with print and share. */
 export function PdfPreviewScreen(props: { readonly id: string }) {
-  return <PlaceholderPage screen="PdfPreviewScreen" params={{ id: props.id }} />;
+  const container = useContainer();
+  const watched = useWatch(documentProvider(props.id));
+  const pdf = useMemo(() => {
+    const building = buildDocumentPdfBytes(pdfSourcesOf(container), props.id);
+    // A copy built for a render React throws away is never awaited: its failure is the viewer's only.
+    building.catch(() => undefined);
+    return building;
+  }, [container, props.id]);
+  const document = watched.status === 'data' ? watched.value : null;
+  const fileName = document ? pdfFileName(document) : FALLBACK_FILE_NAME;
+  return (
+    <PdfViewer
+      pdf={pdf}
+      fileName={fileName}
+      header={(actions) => <PageAppBar title={tr('Aperçu')} actions={actions} />}
+    />
+  );
 }

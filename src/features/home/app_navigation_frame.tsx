@@ -28,7 +28,7 @@ import { useWatch } from '../../providers/react.tsx';
 import { dueRemindersCountProvider, hapticsProvider } from '../../providers.ts';
 import { DemoMode } from '../../services/demo_mode.ts';
 import type { TabIndex } from '../../ui/tabs.ts';
-import { WIDE_LAYOUT_MIN_WIDTH } from '../../ui/theme.ts';
+import { BOTTOM_BAR_HEIGHT, WIDE_LAYOUT_MIN_WIDTH } from '../../ui/theme.ts';
 import { DemoBanner } from './demo_banner.tsx';
 import { useKeyboardOpen } from './keyboard_open.ts';
 import { showNewDocumentSheet, useCreatingScreen } from './new_document_sheet.tsx';
@@ -37,7 +37,6 @@ import { ShellTabContext } from './shell_back_button.tsx';
 /** From this width on the rail shows its labels beside the icons, with an extended create button. */
 export const EXTENDED_RAIL_MIN_WIDTH = 1200;
 const CONTENT_MAX_WIDTH = 1100;
-const BOTTOM_BAR_HEIGHT = 64;
 const MORE_TAB: TabIndex = 4;
 
 interface Destination {
@@ -68,11 +67,14 @@ function DestinationIcon(props: {
   readonly selected: boolean;
   readonly due: number;
 }) {
+  const theme = useTheme();
   const destination = destinations[props.index] as Destination;
   const icon = props.selected ? destination.selectedIcon : destination.icon;
   if (props.index !== MORE_TAB) return icon;
   return (
     <Badge
+      // The badge's place is given in physical sides, which the right-to-left styles do not turn.
+      anchorOrigin={{ vertical: 'top', horizontal: theme.direction === 'rtl' ? 'left' : 'right' }}
       color="error"
       badgeContent={props.due}
       invisible={props.due < 1}

@@ -6,7 +6,6 @@ import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import RequestQuoteOutlinedIcon from '@mui/icons-material/RequestQuoteOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Drawer from '@mui/material/Drawer';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import { type UseNavigateResult, useNavigate } from '@tanstack/react-router';
@@ -16,6 +15,7 @@ import { tr } from '../../l10n/strings.ts';
 import type { Ref } from '../../providers/index.ts';
 import { useContainer } from '../../providers/react.tsx';
 import { documentRepositoryProvider } from '../../providers.ts';
+import { BottomSheet } from '../../ui/bottom_sheet.tsx';
 import { runGuarded } from '../../ui/common/run_guarded.tsx';
 import { type ScreenContext, useScreenContext } from '../../ui/common/screen_context.ts';
 import { IconBadge } from '../../ui/icon_badge.tsx';
@@ -74,10 +74,24 @@ export async function showNewDocumentSheet(screen: CreatingScreen): Promise<void
   if (type !== undefined && screen.isShown()) await createDocumentOfType(screen, type);
 }
 
-/** A new draft of that type, without client, opened in its editor; a refusal is shown and nothing opens. */
-export async function createDocumentOfType(screen: CreatingScreen, type: DocumentType): Promise<void> {
-  const id = await runGuarded(screen, () => screen.ref.read(documentRepositoryProvider).createDraft(type));
-  if (id !== undefined && screen.isShown()) await openNewDocument(screen, id);
+// One creation at a time, whoever asks: a second tap while a draft is being made and opened would
+// make a second empty draft.
+let creating: Promise<void> | undefined;
+
+/**
+ * A new draft of that type, without client, opened in its editor; a refusal is shown and nothing opens.
+ * A call made while another creation runs makes nothing and completes with that creation.
+ */
+export function createDocumentOfType(screen: CreatingScreen, type: DocumentType): Promise<void> {
+  if (creating !== undefined) return creating;
+  const run = (async () => {
+    const id = await runGuarded(screen, () => screen.ref.read(documentRepositoryProvider).createDraft(type));
+    if (id !== undefined && screen.isShown()) await openNewDocument(screen, id);
+  })();
+  creating = run.finally(() => {
+    creating = undefined;
+  });
+  return creating;
 }
 
 /** The document's page with its editor on top, so that leaving the editor lands on the document. */
@@ -90,68 +104,44 @@ function NewDocumentSheet(props: { readonly close: (type?: DocumentType) => void
   const { close } = props;
   const theme = useTheme();
   return (
-    <Drawer
-      anchor="bottom"
-      open
-      onClose={() => close()}
-      slotProps={{
-        paper: {
-          'aria-labelledby': 'new-document-title',
-          role: 'dialog',
-          sx: { borderTopLeftRadius: 28, borderTopRightRadius: 28, maxWidth: 640, mx: 'auto', width: '100%' },
-        },
-      }}
-    >
-      <Box sx={{ px: 2, pt: 1.5, pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 32,
-            height: 4,
-            borderRadius: 2,
-            mx: 'auto',
-            mb: 2,
-            bgcolor: theme.scheme.outlineVariant,
-          }}
-        />
-        <Typography id="new-document-title" variant="h6" component="h2" sx={{ mb: 1.5, px: 0.5 }}>
-          {tr('Que voulez-vous créer ?')}
-        </Typography>
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
-          {offeredKinds.map((kind) => (
-            <ButtonBase
-              key={kind.type}
-              data-testid={`new-${kind.type}`}
-              onClick={() => close(kind.type)}
+    <BottomSheet titleId="new-document-title" onClose={() => close()}>
+      <Typography id="new-document-title" variant="h6" component="h2" sx={{ mb: 1.5, px: 0.5 }}>
+        {tr('Que voulez-vous créer ?')}
+      </Typography>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {offeredKinds.map((kind) => (
+          <ButtonBase
+            key={kind.type}
+            data-testid={`new-${kind.type}`}
+            onClick={() => close(kind.type)}
+            sx={{
+              display: 'flex',
+              alignItems: 'center',
+              gap: 2,
+              p: 1.5,
+              borderRadius: 4,
+              textAlign: 'start',
+              border: `1px solid ${theme.surfaces.border}`,
+              backgroundColor: theme.surfaces.raised,
+            }}
+          >
+            <IconBadge icon={kind.icon} color={kind.color} size={48} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 700 }}>{tr(kind.title)}</Typography>
+              <Typography variant="body2" sx={{ color: theme.scheme.onSurfaceVariant }}>
+                {tr(kind.subtitle)}
+              </Typography>
+            </Box>
+            <ChevronRightIcon
+              aria-hidden
               sx={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 2,
-                p: 1.5,
-                borderRadius: 4,
-                textAlign: 'start',
-                border: `1px solid ${theme.surfaces.border}`,
-                backgroundColor: theme.surfaces.raised,
+                color: theme.scheme.onSurfaceVariant,
+                transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined,
               }}
-            >
-              <IconBadge icon={kind.icon} color={kind.color} size={48} />
-              <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography sx={{ fontWeight: 700 }}>{tr(kind.title)}</Typography>
-                <Typography variant="body2" sx={{ color: theme.scheme.onSurfaceVariant }}>
-                  {tr(kind.subtitle)}
-                </Typography>
-              </Box>
-              <ChevronRightIcon
-                aria-hidden
-                sx={{
-                  color: theme.scheme.onSurfaceVariant,
-                  transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined,
-                }}
-              />
-            </ButtonBase>
-          ))}
-        </Box>
+            />
+          </ButtonBase>
+        ))}
       </Box>
-    </Drawer>
+    </BottomSheet>
   );
 }

@@ -13,8 +13,8 @@ const OTHER_TAB: TabIndex = 4;
 /** The tab of the page the frame shows, for the pages inside it. */
 export const ShellTabContext = createContext<TabIndex>(OTHER_TAB);
 
-/** Leaves the page: back where the user came from, or up to the root of the page's tab. */
-export function useLeavePage(): () => void {
+/** Leaves the pushed page as its back button does; a form closes this way once it has saved. */
+export function useShellBack(): () => void {
   const router = useRouter();
   const navigate = useNavigate();
   const canGoBack = useCanGoBack();
@@ -26,7 +26,7 @@ export function useLeavePage(): () => void {
 }
 
 export function ShellBackButton() {
-  const back = useLeavePage();
+  const back = useShellBack();
   const rtl = useTheme().direction === 'rtl';
   return (
     <IconButton edge="start" aria-label={tr('Retour')} onClick={back} data-testid="shell-back">

@@ -65,7 +65,8 @@ describe('shell gate', () => {
     await waitFor(() => expect(gateShows()).toBe('restore failed'));
     expect(screen.getByRole('alert').textContent).toBe('Erreur : Serveur injoignable. Vérifiez le Wi-Fi.');
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
-    expect(sync.retries).toBe(1);
+    expect(sync.syncs).toBe(1);
+    act(() => sync.beginCycle());
     await waitFor(() => expect(gateShows()).toBe('restore wait'));
     act(() => sync.endCycle('Le serveur ne répond pas.'));
     await waitFor(() => expect(gateShows()).toBe('restore failed'));

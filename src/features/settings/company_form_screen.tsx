@@ -9,7 +9,7 @@ import { runGuarded } from '../../ui/common/run_guarded.tsx';
 import { useScreenContext } from '../../ui/common/screen_context.ts';
 import { FormKey, FormScope } from '../../ui/form_key.tsx';
 import { SectionHeader } from '../../ui/section_header.tsx';
-import { useLeavePage } from '../home/shell_back_button.tsx';
+import { useShellBack } from '../home/shell_back_button.tsx';
 import { CompanyFormController } from './company_form_controller.tsx';
 import { SettingsPage } from './settings_page.tsx';
 
@@ -18,7 +18,7 @@ export function CompanyFormScreen() {
   const companies = useWatch(companyRepositoryProvider);
   const picker = useWatch(imagePickerProvider);
   const screen = useScreenContext();
-  const leave = useLeavePage();
+  const leave = useShellBack();
   const [controller] = useState(() => new CompanyFormController());
   const [form] = useState(() => new FormKey());
   const [loaded, setLoaded] = useState(false);

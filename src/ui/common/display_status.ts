@@ -43,3 +43,17 @@ export function displayStatus(document: StatusFields, now: Date = new Date()): s
   }
   return documentStatusLabels[status];
 }
+
+/**
+ * Whether `displayStatus` reads "En retard" for a validated invoice or deposit invoice, from its due date
+ * and what remains of it (TTC less deposits, credit and payments), today's local midnight given: the
+ * same answer without making the label, for lists of thousands. Something left to pay rules out "Payée"
+ * and "Soldée par avoir" (nothing paid and nothing left); late then means due before today's midnight.
+ */
+export function isPastDueWithBalance(
+  dueDate: Date | null,
+  remainingCents: number,
+  startOfToday: number,
+): boolean {
+  return remainingCents > 0 && dueDate !== null && dueDate.getTime() < startOfToday;
+}

@@ -1,10 +1,9 @@
 import Snackbar from '@mui/material/Snackbar';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
-import { WIDE_LAYOUT_MIN_WIDTH } from '../theme.ts';
+import { BOTTOM_BAR_HEIGHT, WIDE_LAYOUT_MIN_WIDTH } from '../theme.ts';
 
 export const MESSAGE_DURATION_MS = 4000;
-// The 68-pixel bottom bar and a margin of 16.
-const BOTTOM_OFFSET_OVER_BAR = 84;
+const BOTTOM_OFFSET_OVER_BAR = BOTTOM_BAR_HEIGHT + 16;
 export const NO_MESSAGE_AREA = 'Aucune zone de messages au-dessus de cette vue.';
 
 export interface MessageOptions {

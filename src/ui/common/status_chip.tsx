@@ -9,6 +9,7 @@ export function StatusChip(props: { readonly label: string }) {
   return (
     <Box
       component="span"
+      data-testid="status-chip"
       sx={{
         display: 'inline-flex',
         alignItems: 'center',

@@ -9,7 +9,6 @@ import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import ReceiptLongIcon from '@mui/icons-material/ReceiptLong';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
-import Chip from '@mui/material/Chip';
 import List from '@mui/material/List';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
@@ -20,6 +19,7 @@ import { overrideWithValue, useContainer } from '../../providers/index.ts';
 import { accountCodeProvider, clipboardProvider, languageProvider } from '../../providers.ts';
 import { AccountCodeChip } from '../account_code_chip.tsx';
 import { ActiveFiltersBar } from '../active_filters_bar.tsx';
+import { ChoiceChip } from '../choice_chip.tsx';
 import { colorForName, namePalette } from '../color_for_name.ts';
 import { useScreenContext } from '../common/screen_context.ts';
 import { ContainerRoot } from '../container_root.tsx';
@@ -151,25 +151,21 @@ function ClientSearch() {
       <>
         <FilterSection title={tr('Type de client')}>
           {(Object.keys(kindLabels) as ClientKind[]).map((kind) => (
-            <Chip
+            <ChoiceChip
               key={kind}
               label={tr(kindLabels[kind])}
-              color={value.kind === kind ? 'primary' : 'default'}
-              variant={value.kind === kind ? 'filled' : 'outlined'}
-              onClick={() => update({ ...value, kind })}
-              aria-pressed={value.kind === kind}
+              selected={value.kind === kind}
+              onSelect={() => update({ ...value, kind })}
             />
           ))}
         </FilterSection>
         <FilterSection title={tr('Trier par')}>
           {(Object.keys(sortLabels) as ClientSort[]).map((sort) => (
-            <Chip
+            <ChoiceChip
               key={sort}
               label={tr(sortLabels[sort])}
-              color={value.sort === sort ? 'primary' : 'default'}
-              variant={value.sort === sort ? 'filled' : 'outlined'}
-              onClick={() => update({ ...value, sort })}
-              aria-pressed={value.sort === sort}
+              selected={value.sort === sort}
+              onSelect={() => update({ ...value, sort })}
             />
           ))}
         </FilterSection>

@@ -47,3 +47,36 @@ export function createIndexStatement(schema: IndexSchema): string {
   const where = schema.where === undefined ? '' : ` WHERE ${schema.where}`;
   return `CREATE INDEX IF NOT EXISTS ${quoteIdentifier(schema.name)} ON ${quoteIdentifier(schema.table)} (${columns})${where}`;
 }
+
+/**
+ * The documents lists, newest first: every column a list shows, so that a tab reads this index and not
+ * the table, whose rows carry notes and signature images. Led by the issue date, which no lookup
+ * filters on, so that no other statement takes it. It names columns that older files gain in their
+ * steps, so it is made once every step has run, never by a step's action.
+ */
+export const listIndexes: readonly IndexSchema[] = [
+  {
+    name: 'idx_documents_listed',
+    table: 'documents',
+    columns: [
+      'issue_date',
+      'created_at',
+      'deleted_at',
+      'type',
+      'id',
+      'client_id',
+      'status',
+      'number',
+      'subject',
+      'due_date',
+      'valid_until',
+      'currency',
+      'show_prices',
+      'total_ht_cents',
+      'total_ttc_cents',
+      'deposits_deducted_cents',
+      'paid_cents',
+      'credited_cents',
+    ],
+  },
+];

@@ -5,7 +5,7 @@
 import type { SqlExecutor } from '../sql_connection.ts';
 import type { Column } from './column.ts';
 import { addColumnStatement, createTableStatement } from './ddl.ts';
-import { createIndexStatement, type IndexSchema, secondaryIndexes } from './indexes.ts';
+import { createIndexStatement, type IndexSchema, listIndexes, secondaryIndexes } from './indexes.ts';
 import { allTables, SCHEMA_VERSION, type TableName } from './schema.ts';
 
 /** What a step runs after adding its columns, supplied by the database object. */
@@ -97,7 +97,8 @@ export async function createIndexes(
  * the secondary indexes, at every opening, so that files made before them get them too (the version
  * does not change for them); then foreign-key enforcement, which SQLite ignores inside a
  * transaction, so it runs last. A step with an action makes the indexes first: the recomputes look
- * rows up by document, which without them scans a whole table per document.
+ * rows up by document, which without them scans a whole table per document. The lists' covering
+ * indexes come after the steps: they name columns that the steps add.
  */
 export async function migrate(
   connection: SqlExecutor,
@@ -109,6 +110,7 @@ export async function migrate(
     await connection.transaction(async (tx) => {
       await createAllTables(tx);
       await createIndexes(tx, indexes);
+      await createIndexes(tx, listIndexes);
       await writeUserVersion(tx, SCHEMA_VERSION);
     });
   } else {
@@ -126,6 +128,7 @@ export async function migrate(
       });
     }
     await createIndexes(connection, indexes);
+    await createIndexes(connection, listIndexes);
   }
   await connection.executeScript('PRAGMA foreign_keys = ON');
 }

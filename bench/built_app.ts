@@ -1,0 +1,32 @@
+// The app as `npm start` builds it, for the benchmarks that time what a user gets: built with the given
+// bench pages beside it, precompressed, and served on a free loopback port.
+import type { Server } from 'node:http';
+import { resolve } from 'node:path';
+import { build } from 'vite';
+import { precompress } from '../scripts/static_server.ts';
+
+/** Builds the app into `outDir` with the pages of `extraPages` (name → path under the repository). */
+export async function buildApp(outDir: string, extraPages: Readonly<Record<string, string>>): Promise<void> {
+  const pages = Object.fromEntries(Object.entries(extraPages).map(([name, path]) => [name, resolve(path)]));
+  await build({
+    logLevel: 'warn',
+    mode: 'production',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      sourcemap: false,
+      rollupOptions: { input: { index: resolve('index.html'), ...pages } },
+    },
+  });
+  precompress(outDir);
+}
+
+/** Starts the server on a free loopback port; resolves with its address. */
+export function listen(server: Server): Promise<string> {
+  return new Promise((done) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      done(typeof address === 'object' && address !== null ? `http://127.0.0.1:${address.port}` : '');
+    });
+  });
+}
