@@ -1,6 +1,7 @@
 // The settings pages in the browser: the More menu signed in and in demo mode, the business profile,
 // the numbering and the lock, with their screenshots and axe.
 import { describe, expect, it } from 'vitest';
+import { control } from '../server/test_helpers.ts';
 import { solidPng } from '../test/fixtures/png.ts';
 import { journey, seedAccount } from './harness.ts';
 import { painted, settingsShots } from './settings_shots.ts';
@@ -24,6 +25,20 @@ describe('settings pages', () => {
     expect(accountText).toMatch(/\+\d{9,}/);
     expect(accountText).not.toContain('++');
     expect(await settingsShots(run, page, 'more_signed_in', { fullPage: true })).toEqual([]);
+
+    // A failing cycle shows its error until the next one succeeds (once the cycle of the reload is over).
+    await expect
+      .poll(() => page.getByTestId('sync-state').innerText(), { timeout: 20_000 })
+      .toMatch(/^À jour \(/);
+    await control(run.server, 'fail', { path: '/sync/pull', status: 500, message: 'Panne du serveur.' });
+    run.expectedErrors.push(/status of 500/);
+    await page.getByRole('button', { name: 'Synchroniser maintenant' }).click();
+    await page.getByTestId('sync-state').getByText('Erreur : Panne du serveur.').waitFor();
+    await page.getByRole('button', { name: 'Synchroniser maintenant' }).click();
+    await page
+      .getByTestId('sync-state')
+      .getByText(/^À jour \(/)
+      .waitFor();
 
     await page.getByTestId('update-tile').click();
     await page
@@ -71,6 +86,11 @@ describe('settings pages', () => {
     expect(logoSize).toEqual([600, 200]);
     // Shot once saved: a change of size builds the page anew from what is stored.
     expect(await settingsShots(run, page, 'company', { fullPage: true })).toEqual([]);
+    // Signing out with nothing left to send asks once, then shows the sign-in.
+    await page.getByTestId('shell-back').click();
+    await page.getByRole('button', { name: 'Se déconnecter' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Se déconnecter' }).click();
+    await page.getByTestId('phone-field').waitFor({ timeout: 20_000 });
     expect(run.errors).toEqual([]);
   }, 120_000);
 
