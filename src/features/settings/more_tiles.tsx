@@ -188,7 +188,10 @@ export function AccountTile() {
       </ListItemIcon>
       <ListItemText
         sx={{ minWidth: 0 }}
-        primary={accountTitle(session.phone, session.email)}
+        primary={
+          // An isolate, not marks: a leading "+" between marks would still follow the Arabic text.
+          <bdi dir="ltr">{accountTitle(session.phone, session.email)}</bdi>
+        }
         secondary={tr('Serveur : {0}', [ltr(serverBaseUrl())])}
         slotProps={{ primary: { noWrap: true }, secondary: { sx: { overflowWrap: 'anywhere' } } }}
       />
