@@ -63,10 +63,6 @@ export const FIXED_COLOURS: readonly { readonly selector: string; readonly reaso
   { selector: '[data-testid="margin-rate"]', reason: 'the amber of a thin margin, #B26A00 on white (4.2:1)' },
   { selector: '[data-testid="unit-margin-hint"]', reason: 'the amber of a thin margin, #B26A00 on white' },
   {
-    selector: '[data-testid="numbering-warning"]',
-    reason: 'the amber #B26A00 of an invoice counter that can still change, on white (4.2:1)',
-  },
-  {
     selector: '[data-testid="status-chip"]',
     reason: 'the palette green #2F7D4F and amber #B26A00 of a status on its own 12 % tint (4.3:1, 3.9:1)',
   },
@@ -82,6 +78,10 @@ export const FIXED_COLOURS: readonly { readonly selector: string; readonly reaso
   { selector: '[data-testid="client-card"] [aria-hidden]', reason: 'the name palette of a client’s avatar' },
   { selector: '[data-testid="item-card"] [aria-hidden]', reason: 'the name palette of an article’s badge' },
   { selector: '[data-testid="duplicate-warning"]', reason: 'the amber #B26A00 of a reference already used' },
+  {
+    selector: '[data-testid="numbering-warning"]',
+    reason: 'the amber #B26A00 of an invoice counter that can still change, on white (4.2:1)',
+  },
 ];
 
 export interface RunningApp {

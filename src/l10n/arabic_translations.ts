@@ -1132,6 +1132,8 @@ export const arabicTranslations: ReadonlyMap<string, string> = new Map<string, s
   ],
   ['Page introuvable', 'الصفحة غير موجودة'],
   ['Chargement', 'جارٍ التحميل'],
+  ['Non assujetti à la TVA', 'غير خاضع للضريبة على القيمة المضافة'],
+  ['Déplacer la ligne', 'نقل السطر'],
   ['Imprimer', 'طباعة'],
   ['Partager', 'مشاركة'],
   ['Page {0} sur {1}', 'الصفحة {0} من {1}'],

@@ -56,7 +56,7 @@ describe('AppRestarter', () => {
       </StrictMode>,
     );
     await act(() => appRouter().navigate({ to: '/document/$id/edit', params: { id: ID } }));
-    expect(await screen.findByText('DocumentEditorScreen')).toBeTruthy();
+    expect(await screen.findByTestId('editor-loading')).toBeTruthy();
     await act(() => language.set(AppLanguage.ar));
     await waitFor(() => expect(document.documentElement.dir).toBe('rtl'));
     expect(screen.getByTestId('life').textContent).toBe('1');

@@ -282,6 +282,30 @@ describe('deduction of deposits on the final invoice', () => {
     expect(await deductionLinks(invoiceB)).toEqual([[quote, 50_000]]);
   });
 
+  it('gives a deposit back to its quote when a save removes its line, and only that deposit', async () => {
+    const quote = await quoteWith([item('Travaux', 1_000_000)]);
+    await validatedDeposit(quote, 100_000);
+    await validatedDeposit(quote, 200_000);
+    const invoice = await repository.createInvoiceFromQuote(quote);
+    const [work, first, second] = (await repository.getLines(invoice)).map((line) => LineDraft.fromRow(line));
+    expect([first?.kind, second?.kind]).toEqual(['deposit', 'deposit']);
+    // The first deposit's line (83 333 HT + 16 667 VAT) leaves: the link keeps the second's 200 000.
+    await repository.saveDraft(invoice, new DocumentsCompanion({}), [work as LineDraft, second as LineDraft]);
+    expect(await deductionLinks(invoice)).toEqual([[quote, 200_000]]);
+    expect(await repository.quoteAdvances(quote)).toMatchObject({
+      deductedCents: 200_000,
+      toDeductCents: 100_000,
+    });
+    await repository.saveDraft(invoice, new DocumentsCompanion({}), [work as LineDraft]);
+    expect(await deductionLinks(invoice)).toEqual([]);
+    expect(await repository.quoteAdvances(quote)).toMatchObject({ deductedCents: 0, toDeductCents: 300_000 });
+    expect((await outbox(db)).filter(([table]) => table === 'document_links').length).toBeGreaterThan(0);
+    // Once the draft is gone, the next invoice deducts both deposits again.
+    await repository.deleteDraft(invoice);
+    const next = await repository.createInvoiceFromQuote(quote);
+    expect(await deductionLinks(next)).toEqual([[quote, 300_000]]);
+  });
+
   it('deducts a quote once for two of its delivery notes billed together', async () => {
     const quote = await quoteWith([item('Lot A', 100_000), item('Lot B', 100_000)]);
     await validatedDeposit(quote, 60_000);

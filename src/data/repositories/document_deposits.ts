@@ -2,6 +2,7 @@
 // conversion of drafts that still carry an older deducted amount, and the progress of every quote.
 import {
   applyBasisPoints,
+  computeTotals,
   type DepositBases,
   depositBasesByRate,
   depositBasesForAmount,
@@ -15,9 +16,10 @@ import { formatDate } from '../../l10n/format_date.ts';
 import { tr } from '../../l10n/strings.ts';
 import { LineDraft, newId, totalsOf } from '../billing_mapping.ts';
 import type { DatabaseSession } from '../db/app_database.ts';
+import { billingLineOf } from '../db/document_margin.ts';
 import { Value } from '../db/records/companion.ts';
 import { DocumentLinksCompanion, DocumentsCompanion } from '../db/records/companions.ts';
-import type { Document } from '../db/records/records.ts';
+import type { Document, DocumentLine } from '../db/records/records.ts';
 import type { WatchedQuery } from '../db/watched_query.ts';
 import { linesFromNotes } from './document_conversions.ts';
 import {
@@ -232,7 +234,7 @@ export async function deductDeposits(
       else if (!partial)
         bases = new Map(depositTotals.vatBreakdown.map((row) => [row.rateBp, row.baseHtCents]));
       else bases = depositBasesForAmount(depositTotals, part);
-      const label = `Acompte ${deposit.number ?? ''} du ${formatDate(deposit.issueDate)}${partial ? ' (part déduite)' : ''}`;
+      const label = `${depositLinePrefix(deposit.number)}${formatDate(deposit.issueDate)}${partial ? ' (part déduite)' : ''}`;
       for (const [rateBp, base] of bases) {
         if (base === 0) continue;
         made.push(
@@ -254,6 +256,62 @@ export async function deductDeposits(
   const kept = (await repository.getLines(invoiceId, tx)).map((line) => LineDraft.fromRow(line));
   await repository._replaceLines(tx, invoiceId, [...kept, ...made]);
   await repository._recomputeTotals(tx, invoiceId);
+}
+
+/** The start of the label of every deposit line that deducts this deposit invoice. */
+function depositLinePrefix(depositNumber: string | null): string {
+  return `Acompte ${depositNumber ?? ''} du `;
+}
+
+/** What a deposit line deducts with its VAT: the amount its quote's deduction link counted for it. */
+function deductedTtcOf(line: DocumentLine, vatApplicable: boolean): number {
+  const base = -(computeTotals([billingLineOf(line)]).lines[0]?.netHtCents ?? 0);
+  return base + (vatApplicable ? applyBasisPoints(base, line.vatRateBp) : 0);
+}
+
+/**
+ * Gives back to their quotes the deposits whose lines a save removed from an invoice: each quote's
+ * deduction link loses what the removed lines deducted, and goes when none of its lines remain, so
+ * that the deposit can be deducted again by a later invoice.
+ */
+export async function releaseRemovedDeposits(
+  tx: DatabaseSession,
+  invoice: Document,
+  removed: readonly DocumentLine[],
+  kept: readonly LineDraft[],
+): Promise<void> {
+  if (removed.length === 0) return;
+  const links = await tx.documentLinks.select((query) =>
+    query
+      .where('target_document_id', '=', invoice.id)
+      .where('kind', '=', 'depositsDeducted')
+      .where('deleted_at', 'is', null),
+  );
+  const now = new Date();
+  for (const link of links) {
+    let owns = (_label: string) => true;
+    if (links.length > 1) {
+      const deposits = await tx.documents.select((query) =>
+        query.where('source_document_id', '=', link.sourceDocumentId).where('type', '=', 'depositInvoice'),
+      );
+      const prefixes = deposits.map((deposit) => depositLinePrefix(deposit.number));
+      owns = (label) => prefixes.some((prefix) => label.startsWith(prefix));
+    }
+    const gone = removed.filter((line) => owns(line.label));
+    if (gone.length === 0) continue;
+    const left = kept.some((line) => line.kind === 'deposit' && owns(line.label));
+    let released = 0;
+    for (const line of gone) released += deductedTtcOf(line, invoice.vatApplicable);
+    const amount = (link.amountCents ?? 0) - released;
+    const change =
+      left && amount > 0
+        ? { amountCents: Value(amount), updatedAt: Value(now) }
+        : { deletedAt: Value(now), updatedAt: Value(now) };
+    await tx.documentLinks.update(new DocumentLinksCompanion(change), (query) =>
+      query.where('id', '=', link.id),
+    );
+    await tx.enqueue('document_links', link.id, 'upsert');
+  }
 }
 
 /**

@@ -42,6 +42,7 @@ import {
   isQuoteInvoiced,
   quoteAdvances,
   quoteProgress,
+  releaseRemovedDeposits,
   upgradeLegacyDepositDrafts,
   watchQuoteProgress,
 } from './document_deposits.ts';
@@ -136,7 +137,12 @@ export class DocumentRepository {
         header.copyWith({ updatedAt: Value(new Date()), version: Value(stored.version + 1) }),
         (query) => query.where('id', '=', id),
       );
+      const kept = new Set(lines.map((line) => line.id));
+      const removedDeposits = (await this.getLines(id, tx)).filter(
+        (line) => line.kind === 'deposit' && !kept.has(line.id),
+      );
       await this._replaceLines(tx, id, lines);
+      await releaseRemovedDeposits(tx, stored, removedDeposits, lines);
       await this._recomputeTotals(tx, id);
       await tx.enqueue('documents', id, 'upsert');
     });

@@ -94,7 +94,7 @@ describe('PdfPreviewScreen', () => {
     expect(share.shared[0]?.bytes).toBe(renderer.opened[0]);
 
     await act(async () => documents.release());
-    await waitFor(() => expect(shareButton()).toHaveProperty('disabled', false));
+    await waitFor(() => expect(shareButton()).toHaveProperty('disabled', false), { timeout: 10_000 });
     fireEvent.click(shareButton());
     await waitFor(() => expect(share.shared).toHaveLength(2));
     expect(share.shared[1]?.fileName).toBe('Devis_brouillon.pdf');

@@ -14,8 +14,8 @@ import { clientRepositoryProvider, documentRepositoryProvider } from '../../prov
 import { runGuarded } from '../../ui/common/run_guarded.tsx';
 import { useScreenContext } from '../../ui/common/screen_context.ts';
 import { MESSAGE_DURATION_MS } from '../../ui/common/snackbar_host.tsx';
+import { useKeyboardOpen } from '../../ui/keyboard_inset.ts';
 import { BOTTOM_BAR_HEIGHT, WIDE_LAYOUT_MIN_WIDTH } from '../../ui/theme.ts';
-import { useKeyboardOpen } from '../home/keyboard_open.ts';
 import { PageAppBar } from '../home/page_app_bar.tsx';
 import {
   type BoxSize,

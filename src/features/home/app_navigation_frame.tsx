@@ -27,10 +27,10 @@ import { tr } from '../../l10n/strings.ts';
 import { useWatch } from '../../providers/react.tsx';
 import { dueRemindersCountProvider, hapticsProvider } from '../../providers.ts';
 import { DemoMode } from '../../services/demo_mode.ts';
+import { useKeyboardOpen } from '../../ui/keyboard_inset.ts';
 import type { TabIndex } from '../../ui/tabs.ts';
 import { BOTTOM_BAR_HEIGHT, WIDE_LAYOUT_MIN_WIDTH } from '../../ui/theme.ts';
 import { DemoBanner } from './demo_banner.tsx';
-import { useKeyboardOpen } from './keyboard_open.ts';
 import { showNewDocumentSheet, useCreatingScreen } from './new_document_sheet.tsx';
 import { ShellTabContext } from './shell_back_button.tsx';
 

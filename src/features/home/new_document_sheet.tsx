@@ -104,7 +104,7 @@ function NewDocumentSheet(props: { readonly close: (type?: DocumentType) => void
   const { close } = props;
   const theme = useTheme();
   return (
-    <BottomSheet titleId="new-document-title" onClose={() => close()}>
+    <BottomSheet labelledBy="new-document-title" onClose={() => close()}>
       <Typography id="new-document-title" variant="h6" component="h2" sx={{ mb: 1.5, px: 0.5 }}>
         {tr('Que voulez-vous créer ?')}
       </Typography>

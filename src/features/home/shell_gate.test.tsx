@@ -66,7 +66,6 @@ describe('shell gate', () => {
     expect(screen.getByRole('alert').textContent).toBe('Erreur : Serveur injoignable. Vérifiez le Wi-Fi.');
     fireEvent.click(screen.getByRole('button', { name: 'Réessayer' }));
     expect(sync.syncs).toBe(1);
-    act(() => sync.beginCycle());
     await waitFor(() => expect(gateShows()).toBe('restore wait'));
     act(() => sync.endCycle('Le serveur ne répond pas.'));
     await waitFor(() => expect(gateShows()).toBe('restore failed'));

@@ -36,7 +36,7 @@ function ManualSheet(props: {
   const theme = useTheme();
   const muted = theme.scheme.onSurfaceVariant;
   return (
-    <BottomSheet titleId="manual-sheet-title" onClose={() => close()}>
+    <BottomSheet labelledBy="manual-sheet-title" onClose={() => close()}>
       <Typography id="manual-sheet-title" variant="h6" component="h2" sx={{ mb: 1, px: 0.5 }}>
         {tr("Manuel d'utilisation")}
       </Typography>

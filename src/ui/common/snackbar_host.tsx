@@ -1,3 +1,4 @@
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
 import { BOTTOM_BAR_HEIGHT, WIDE_LAYOUT_MIN_WIDTH } from '../theme.ts';
@@ -6,8 +7,16 @@ export const MESSAGE_DURATION_MS = 4000;
 const BOTTOM_OFFSET_OVER_BAR = BOTTOM_BAR_HEIGHT + 16;
 export const NO_MESSAGE_AREA = 'Aucune zone de messages au-dessus de cette vue.';
 
+export interface MessageAction {
+  /** Already translated by the caller. */
+  readonly label: string;
+  readonly run: () => void;
+}
+
 export interface MessageOptions {
   readonly durationMs?: number;
+  /** One button beside the text; pressing it runs the action and closes the message. */
+  readonly action?: MessageAction;
 }
 
 /** The one area of transient messages at the bottom of the application. */
@@ -19,6 +28,7 @@ interface ShownMessage {
   readonly id: number;
   readonly text: string;
   readonly durationMs: number;
+  readonly action: MessageAction | undefined;
 }
 
 const MessageAreaContext = createContext<MessageArea | undefined>(undefined);
@@ -35,7 +45,12 @@ export function SnackbarHost(props: { readonly children: ReactNode }) {
   const nextId = useRef(0);
   const show = useCallback((text: string, options: MessageOptions = {}) => {
     nextId.current += 1;
-    const message = { id: nextId.current, text, durationMs: options.durationMs ?? MESSAGE_DURATION_MS };
+    const message = {
+      id: nextId.current,
+      text,
+      durationMs: options.durationMs ?? MESSAGE_DURATION_MS,
+      action: options.action,
+    };
     setQueue((current) => [...current, message]);
   }, []);
   const area = useMemo(() => ({ show }), [show]);
@@ -50,6 +65,20 @@ export function SnackbarHost(props: { readonly children: ReactNode }) {
           key={current.id}
           open
           message={current.text}
+          action={
+            current.action && (
+              <Button
+                color="inherit"
+                size="small"
+                onClick={() => {
+                  current.action?.run();
+                  dismiss(current.id);
+                }}
+              >
+                {current.action.label}
+              </Button>
+            )
+          }
           autoHideDuration={current.durationMs}
           onClose={(_event, reason) => {
             if (reason !== 'clickaway') dismiss(current.id);

@@ -25,3 +25,8 @@ export function keyboardInset(): number {
 export function useKeyboardOpen(): boolean {
   return useSyncExternalStore(subscribe, () => keyboardInset() > 0);
 }
+
+/** The height the on-screen keyboard covers at the bottom of the page, in pixels. */
+export function useKeyboardInset(): number {
+  return useSyncExternalStore(subscribe, keyboardInset);
+}

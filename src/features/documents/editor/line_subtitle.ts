@@ -1,0 +1,25 @@
+// The second line of an article line's tile.
+import type { LineResult } from 'quillon';
+import type { LineDraft } from '../../../data/billing_mapping.ts';
+import { tr, uiMoney, uiPercent, uiQuantity } from '../../../l10n/strings.ts';
+
+export interface SubtitleOptions {
+  readonly showPrices: boolean;
+  readonly vatApplicable: boolean;
+  readonly currency: string;
+}
+
+export function lineSubtitle(
+  line: LineDraft,
+  result: LineResult | undefined,
+  options: SubtitleOptions,
+): string {
+  let text = line.reference !== null && line.reference !== '' ? `${tr('Réf. {0}', [line.reference])} · ` : '';
+  text += `${uiQuantity(line.quantityMilli)} ${line.unit}`;
+  if (!options.showPrices) return text;
+  text += ` × ${uiMoney(line.unitPriceCents, { currency: options.currency })}`;
+  const discount = result?.lineDiscountCents ?? 0;
+  if (discount > 0) text += ` − ${uiMoney(discount, { currency: options.currency })}`;
+  if (options.vatApplicable) text += tr(' · TVA {0}', [uiPercent(line.vatRateBp)]);
+  return text;
+}
