@@ -115,4 +115,34 @@ describe('settings pages', () => {
     expect(await settingsShots(run, page, 'numbering_signed_in')).toEqual([]);
     expect(run.errors).toEqual([]);
   });
+  it('signs out offline with a change left only after the second warning, which counts it', async () => {
+    const account = await seedAccount(run.server, {
+      phone: '0633334444',
+      company: { name: 'Atelier Saïd', address: '3 rue Talaa Kebira, Fès' },
+    });
+    const page = await run.open('/home', { account });
+    run.expectedErrors.push(/ERR_EMPTY_RESPONSE|ERR_CONNECTION/);
+    await page.getByTestId('nav-tab-4').locator('visible=true').first().click();
+    await page.locator('[data-screen="MoreScreen"]:visible').waitFor();
+    await run.setServerReachable(false);
+    await page.getByTestId('company-card').click();
+    await page.getByTestId('company-name').fill('Atelier Saïd et fils');
+    await page.getByRole('button', { name: 'Enregistrer' }).click();
+    await page.locator('[data-screen="MoreScreen"]:visible').waitFor();
+
+    const signOut = async () => {
+      await page.getByTestId('account-tile').getByRole('button', { name: 'Se déconnecter' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: 'Se déconnecter' }).click();
+      const warning = page.getByRole('dialog');
+      await warning.getByText('Modifications non envoyées').waitFor({ timeout: 40_000 });
+      expect(await warning.innerText()).toContain('1 modification(s) ne sont pas encore sur le serveur');
+      return warning;
+    };
+    await (await signOut()).getByRole('button', { name: 'Annuler' }).click();
+    expect(await page.getByTestId('account-tile').count()).toBe(1);
+    await (await signOut()).getByRole('button', { name: 'Se déconnecter quand même' }).click();
+    await page.getByTestId('phone-field').waitFor({ timeout: 20_000 });
+    await run.setServerReachable(true);
+    expect(run.errors).toEqual([]);
+  }, 120_000);
 });
