@@ -182,17 +182,26 @@ export function AccountTile() {
       screen.messages.show(tr('Erreur : {0}', [error instanceof Error ? error.message : String(error)]));
     });
   return (
-    <ListItem data-testid="account-tile" sx={{ gap: 1 }}>
+    // The button goes under the address when the row is too narrow for both.
+    <ListItem data-testid="account-tile" sx={{ rowGap: 0.5, flexWrap: 'wrap' }}>
       <ListItemIcon>
         <AccountCircleOutlinedIcon />
       </ListItemIcon>
       <ListItemText
-        sx={{ minWidth: 0 }}
-        primary={accountTitle(session.phone, session.email)}
+        sx={{ flex: '1 1 200px', minWidth: 0 }}
+        primary={
+          // An isolate, not marks: a leading "+" between marks would still follow the Arabic text.
+          <bdi dir="ltr">{accountTitle(session.phone, session.email)}</bdi>
+        }
         secondary={tr('Serveur : {0}', [ltr(serverBaseUrl())])}
         slotProps={{ primary: { noWrap: true }, secondary: { sx: { overflowWrap: 'anywhere' } } }}
       />
-      <Button variant="text" startIcon={<LogoutIcon />} onClick={start} sx={{ flexShrink: 0 }}>
+      <Button
+        variant="text"
+        startIcon={<LogoutIcon />}
+        onClick={start}
+        sx={{ flexShrink: 0, marginInlineStart: 'auto' }}
+      >
         {tr('Se déconnecter')}
       </Button>
     </ListItem>
