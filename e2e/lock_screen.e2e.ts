@@ -178,6 +178,8 @@ describe('forgotten PIN in demo mode in Chromium', () => {
   let page: Page;
 
   beforeAll(async () => {
+    // The stored session is made up: a reachable server would refuse it and the app would drop it.
+    await run.setServerReachable(false);
     page = await run.open('/home');
     await controllerReady(page);
     await loadModules(page);
