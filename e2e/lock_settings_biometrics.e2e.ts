@@ -1,7 +1,7 @@
 // The lock settings with Chromium's virtual authenticator: the offer after enabling, and a change of
 // PIN that keeps biometric unlocking on.
 import { describe, expect, it } from 'vitest';
-import { journey, writeSecureStore } from './harness.ts';
+import { addFingerprintReader, journey, writeSecureStore } from './harness.ts';
 
 describe('lock settings with biometrics', () => {
   const run = journey({ screenshots: '/tmp/tessaly-settings-biometrics' });
@@ -11,18 +11,7 @@ describe('lock settings with biometrics', () => {
     const page = await context.newPage();
     const problems: string[] = [];
     page.on('pageerror', (error) => problems.push(error.message));
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('WebAuthn.enable');
-    await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    });
+    await addFingerprintReader(page);
     // WebAuthn refuses an IP address as its relying party: the same server, by name.
     const base = run.url.replace('127.0.0.1', 'localhost');
     await page.goto(`${base}/home`);
