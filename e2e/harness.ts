@@ -8,7 +8,7 @@ import { createServer as createHttpServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build, createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import { createStaticHandler, precompress } from '../scripts/static_server.ts';
@@ -216,6 +216,28 @@ export async function loadPageModules(
     options.under ? [options.under] : names,
     options.timeout === undefined ? {} : { timeout: options.timeout },
   );
+}
+
+/**
+ * A platform authenticator with user verification on the page, as a fingerprint reader would be
+ * (Chromium's virtual authenticator); the page must be reached by name, not by an IP address.
+ */
+export async function addFingerprintReader(
+  page: Page,
+): Promise<{ readonly cdp: CDPSession; readonly authenticatorId: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, authenticatorId };
 }
 
 /** Writes values to the page's secure store, as the app would, through the app's own module. */
