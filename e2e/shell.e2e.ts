@@ -15,7 +15,6 @@ const tabs = [
 // path, screen, the parameters it must receive, the highlighted tab
 const secondaryRoutes: readonly (readonly [string, string, Readonly<Record<string, string>>, number])[] = [
   [`/document/${ID}`, 'DocumentDetailScreen', { id: ID }, 1],
-  [`/document/${ID}/edit`, 'DocumentEditorScreen', { id: ID }, 1],
   [`/document/${ID}/sign`, 'SignatureScreen', { id: ID }, 1],
   [`/document/${ID}/pdf`, 'PdfPreviewScreen', { id: ID }, 1],
   ['/import/clients', 'ImportScreen', { kind: 'clients' }, 2],
