@@ -322,7 +322,12 @@ function PreviewRow(props: { readonly line: ImportLine }) {
   return (
     <ListItem sx={{ gap: 1 }}>
       <ListItemIcon sx={{ minWidth: 36 }}>{icon}</ListItemIcon>
-      <ListItemText primary={line.label} secondary={subtitle} sx={{ overflowWrap: 'anywhere' }} />
+      <ListItemText
+        primary={line.label}
+        secondary={subtitle}
+        sx={{ overflowWrap: 'anywhere' }}
+        slotProps={{ primary: { dir: 'auto' } }}
+      />
       <Typography variant="caption" sx={{ color: 'text.secondary', flexShrink: 0, whiteSpace: 'nowrap' }}>
         {tr('ligne {0}', [ltr(String(line.row))])}
       </Typography>
