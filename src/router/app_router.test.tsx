@@ -7,7 +7,7 @@ import { shellContainer } from '../../test/fixtures/shell_container.ts';
 
 // The addresses are under test, not the screens: each screen stands as a placeholder naming it.
 vi.mock('./lazy_screens.ts', async () => {
-  const { PlaceholderPage } = await import('../ui/placeholder_page.tsx');
+  const { PlaceholderPage } = await import('../../test/fixtures/placeholder_page.tsx');
   const actual = await vi.importActual<Record<string, unknown>>('./lazy_screens.ts');
   const screens = Object.fromEntries(
     Object.keys(actual)
