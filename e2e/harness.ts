@@ -248,6 +248,32 @@ export async function addFingerprintReader(
   return { cdp, authenticatorId };
 }
 
+type WithDemoDatabase = typeof globalThis & {
+  demoDatabase: typeof import('../src/data/db/opening/browser_database.ts');
+};
+
+/**
+ * Resolves once the sample data of demo mode is stored whole, read beside the running app: the banner
+ * shows as soon as the business is stored, and a page loaded before the seeding ends would cut it short.
+ */
+export async function demoSeeded(page: Page): Promise<void> {
+  await loadPageModules(page, { demoDatabase: '/src/data/db/opening/browser_database.ts' });
+  for (let attempt = 0; attempt < 300; attempt += 1) {
+    const done = await page.evaluate(async () => {
+      const connection = (globalThis as WithDemoDatabase).demoDatabase.openBrowserDemoDatabase();
+      // The seeding ends by emptying the outbox, after the last of its seven documents.
+      const { rows } = await connection.execute(
+        'SELECT (SELECT COUNT(*) FROM documents) AS documents, (SELECT COUNT(*) FROM sync_outbox) AS waiting',
+      );
+      await connection.close();
+      return Number(rows[0]?.documents) >= 7 && Number(rows[0]?.waiting) === 0;
+    });
+    if (done) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the sample data was not stored');
+}
+
 /** Writes values to the page's secure store, as the app would, through the app's own module. */
 export async function writeSecureStore(page: Page, values: Readonly<Record<string, string>>): Promise<void> {
   // A text, so that the test runner leaves the page's own dynamic import alone.
@@ -598,7 +624,10 @@ export function journey(options: { readonly screenshots?: string } = {}): Journe
         await writeSecureStore(page, stored);
         await page.reload();
         if (pageOptions.account !== undefined) await signIn(page, pageOptions.account.phone);
-        if (pageOptions.demo) await page.getByTestId('demo-banner').first().waitFor({ timeout: 30_000 });
+        if (pageOptions.demo) {
+          await page.getByTestId('demo-banner').first().waitFor({ timeout: 30_000 });
+          await demoSeeded(page);
+        }
       }
       if (page.url() !== `${base}${path}`) await page.goto(`${base}${path}`);
       return page;
