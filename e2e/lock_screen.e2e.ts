@@ -178,6 +178,8 @@ describe('forgotten PIN in demo mode in Chromium', () => {
   let page: Page;
 
   beforeAll(async () => {
+    // The session written below is made up: a server within reach would refuse it and sign out.
+    await run.setServerReachable(false);
     page = await run.open('/home');
     await controllerReady(page);
     await loadModules(page);
