@@ -17,6 +17,14 @@ describe('catalogue', () => {
     page = await run.open('/home', { demo: true });
     await visible(page.getByTestId('nav-tab-3')).first().click();
     await card(page, 'Robinet mitigeur lavabo').waitFor();
+    await page.waitForFunction(
+      () =>
+        [...document.querySelectorAll('[data-testid="filters-summary"]')].some(
+          (summary) => summary.textContent === '5 article(s)',
+        ),
+      undefined,
+      { timeout: 30_000 },
+    );
   });
 
   it('shows the demo catalogue with its chips, its margin order and its search on prices', async () => {

@@ -186,6 +186,35 @@ describe('clients', () => {
     await page.waitForURL(/\/clients$/);
     await card(page, 'Café Exemple').waitFor();
     expect(await card(page, 'Client particulier (exemple)').count()).toBe(0);
+  });
+
+  it('picks a client from the documents filter, found by its phone digits, and offers the quick creation', async () => {
+    await visible(page.getByTestId('nav-tab-1')).first().click();
+    await page.waitForURL(/\/documents$/);
+    await page.locator('[data-tab-page="1"]').getByTestId('filters-button').click();
+    const sheet = page.getByRole('dialog', { name: 'Filtres et tri' });
+    await sheet.getByRole('button', { name: 'Choisir un client' }).click();
+    const picker = page.getByTestId('client-picker');
+    await picker.getByTestId('picker-row').first().waitFor();
+    await settle(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: '/tmp/tessaly-clients/client_picker_fr_phone_light.png' });
+    await picker.getByRole('textbox', { name: 'Nom, téléphone, ville, ICE…' }).fill('00 03');
+    expect(await picker.getByTestId('picker-row').allTextContents()).toEqual([
+      'Café ExempleRabat · 0600 00 00 03',
+    ]);
+
+    await picker.getByTestId('picker-new-client').click();
+    const dialog = page.getByRole('dialog', { name: 'Nouveau client' });
+    await dialog.waitFor();
+    await settle(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    await page.screenshot({ path: '/tmp/tessaly-clients/client_quick_create_fr_phone_light.png' });
+    await dialog.getByRole('button', { name: 'Annuler' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await picker.getByTestId('picker-row').first().click();
+    await picker.waitFor({ state: 'detached' });
+    await sheet.getByRole('button', { name: 'Café Exemple' }).waitFor();
     expect(run.errors).toEqual([]);
   });
 });

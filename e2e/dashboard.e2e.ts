@@ -8,20 +8,9 @@ import { call, recordedRequests } from '../server/test_helpers.ts';
 import { journey, SIZES, seedAccount } from './harness.ts';
 
 const run = journey({ screenshots: '/tmp/tessaly-dashboard' });
-const SHORT_MONTHS = [
-  'janv.',
-  'févr.',
-  'mars',
-  'avr.',
-  'mai',
-  'juin',
-  'juil.',
-  'août',
-  'sept.',
-  'oct.',
-  'nov.',
-  'déc.',
-];
+// The French month names, as the common locale data writes them.
+const shortMonth = (month: Date) => new Intl.DateTimeFormat('fr-FR', { month: 'short' }).format(month);
+const longMonth = (month: Date) => new Intl.DateTimeFormat('fr-FR', { month: 'long' }).format(month);
 
 function dayText(offsetDays: number): string {
   const day = new Date();
@@ -138,8 +127,8 @@ describe('dashboard and reminders on the demo data', () => {
     await tab(page, 2).click();
     await shown(page, 'revenue-columns').waitFor();
     const now = new Date();
-    const months = [5, 4, 3, 2, 1, 0].map(
-      (back) => SHORT_MONTHS[new Date(now.getFullYear(), now.getMonth() - back, 1).getMonth()],
+    const months = [5, 4, 3, 2, 1, 0].map((back) =>
+      shortMonth(new Date(now.getFullYear(), now.getMonth() - back, 1)),
     );
     expect(await page.locator('[data-testid="month-label"]:visible').allTextContents()).toEqual(months);
     expect(await shown(page, 'selected-amount').innerText()).toBe('6 160,00 DH');
@@ -159,7 +148,7 @@ describe('dashboard and reminders on the demo data', () => {
     await page.mouse.click(area.x + 36 + slot * index + slot / 2, area.y + 100);
     expect(await shown(page, 'selected-amount').innerText()).toBe('2 350,00 DH');
     expect(await shown(page, 'selected-month').innerText()).toBe(
-      `${SHORT_MONTHS[earlier.getMonth()]} ${earlier.getFullYear()}`,
+      `${shortMonth(earlier)} ${earlier.getFullYear()}`,
     );
 
     const legends = await page.locator('[data-testid="share-legend"]:visible').allInnerTexts();
@@ -357,21 +346,7 @@ describe('dashboard on the page clock', () => {
         ),
       before,
     );
-    const months = [
-      'janvier',
-      'février',
-      'mars',
-      'avril',
-      'mai',
-      'juin',
-      'juillet',
-      'août',
-      'septembre',
-      'octobre',
-      'novembre',
-      'décembre',
-    ];
-    const next = months[(today.getMonth() + 1) % 12] as string;
+    const next = longMonth(new Date(today.getFullYear(), today.getMonth() + 1, 1));
     expect(await shown(page, 'date-line').innerText()).toContain(` 1 ${next}`);
     expect(await greeting.innerText()).toContain('Bonjour');
   });

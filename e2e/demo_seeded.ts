@@ -1,6 +1,6 @@
 // Waits for the sample data of demo mode to be stored whole, read beside the running app.
 import type { Page } from 'playwright-core';
-import { loadPageModules } from './harness.ts';
+import { type Journey, loadPageModules } from './harness.ts';
 
 type WithDatabase = typeof globalThis & {
   database: typeof import('../src/data/db/opening/browser_database.ts');
@@ -22,4 +22,13 @@ export async function demoSeeded(page: Page): Promise<void> {
     await page.waitForTimeout(100);
   }
   throw new Error('the sample data was not stored');
+}
+
+/** A page in demo mode on the documents list, once the sample data is all there. */
+export async function openDemoDocuments(run: Journey): Promise<Page> {
+  const page = await run.open('/home', { demo: true });
+  await demoSeeded(page);
+  await page.goto(`${run.url}/documents`);
+  await page.locator('[data-testid="document-tile"]:visible').first().waitFor();
+  return page;
 }

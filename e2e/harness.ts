@@ -8,7 +8,7 @@ import { createServer as createHttpServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
 import { build, createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
 import { createStaticHandler, precompress } from '../scripts/static_server.ts';
@@ -83,6 +83,14 @@ export const FIXED_COLOURS: readonly { readonly selector: string; readonly reaso
   { selector: '[data-testid="item-card"] [aria-hidden]', reason: 'the name palette of an article’s badge' },
   { selector: '[data-testid="duplicate-warning"]', reason: 'the amber #B26A00 of a reference already used' },
   {
+    selector: '[data-testid="ticket-status"], [data-testid="ticket-resolved-note"]',
+    reason: 'a support request in progress in amber #B26A00, resolved in green #2F7D4F (4.2:1 on white)',
+  },
+  {
+    selector: '[data-testid="import-creates"]',
+    reason: 'the green #2F7D4F of the rows an import creates, on the dark theme’s card',
+  },
+  {
     selector: '[data-testid="numbering-warning"]',
     reason: 'the amber #B26A00 of an invoice counter that can still change, on white (4.2:1)',
   },
@@ -101,6 +109,9 @@ export async function startApp(): Promise<RunningApp> {
   const server: ViteDevServer = await createServer({
     configFile: 'vite.config.ts',
     logLevel: 'error',
+    // Journey files run side by side: each worker pre-bundles into a folder of its own, so that no two
+    // servers rewrite the same bundles under each other's pages.
+    cacheDir: `node_modules/.vite-journeys-${process.env.VITEST_POOL_ID ?? '0'}`,
     server: { host: '127.0.0.1', port: 0, strictPort: false },
   });
   await server.listen();
@@ -213,6 +224,28 @@ export async function loadPageModules(
     options.under ? [options.under] : names,
     options.timeout === undefined ? {} : { timeout: options.timeout },
   );
+}
+
+/**
+ * A platform authenticator with user verification on the page, as a fingerprint reader would be
+ * (Chromium's virtual authenticator); the page must be reached by name, not by an IP address.
+ */
+export async function addFingerprintReader(
+  page: Page,
+): Promise<{ readonly cdp: CDPSession; readonly authenticatorId: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, authenticatorId };
 }
 
 /** Writes values to the page's secure store, as the app would, through the app's own module. */

@@ -178,7 +178,7 @@ describe('forgotten PIN in demo mode in Chromium', () => {
   let page: Page;
 
   beforeAll(async () => {
-    // The session written below is made up: a server within reach would refuse it and sign out.
+    // The stored session is made up: a reachable server would refuse it and the app would drop it.
     await run.setServerReachable(false);
     page = await run.open('/home');
     await controllerReady(page);

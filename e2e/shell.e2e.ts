@@ -15,7 +15,6 @@ const tabs = [
 // path, screen, the parameters it must receive, the highlighted tab
 const secondaryRoutes: readonly (readonly [string, string, Readonly<Record<string, string>>, number])[] = [
   [`/document/${ID}`, 'DocumentDetailScreen', { id: ID }, 1],
-  [`/document/${ID}/edit`, 'DocumentEditorScreen', { id: ID }, 1],
   [`/document/${ID}/sign`, 'SignatureScreen', { id: ID }, 1],
   [`/document/${ID}/pdf`, 'PdfPreviewScreen', { id: ID }, 1],
   ['/import/clients', 'ImportScreen', { kind: 'clients' }, 2],
@@ -172,7 +171,8 @@ describe('application shell', () => {
 
   it('follows the system between light and dark, pages, cards and bar changing colour over 200 ms', async () => {
     await page.goto(`${run.url}/home`);
-    const card = page.getByTestId('placeholder').locator('visible=true').locator('.MuiCard-root');
+    // A card of the dashboard, the screen of "/home".
+    const card = page.locator('[data-testid="stat-overdue"]:visible');
     const bar = page.locator('.MuiBottomNavigation-root');
     const colours = async () => ({
       page: await page.evaluate(() => getComputedStyle(document.body).backgroundColor),

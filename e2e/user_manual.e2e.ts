@@ -2,16 +2,44 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { control, recordedRequests } from '../server/test_helpers.ts';
-import { journey } from './harness.ts';
+import { journey, setLanguage } from './harness.ts';
 import { firstPageDrawn, goInside, inkedPixels } from './pdf_pages.ts';
 
 const run = journey({ screenshots: '/tmp/tessaly-viewer' });
+
+/** Shows the manuals' sheet from the More menu's tile. */
+async function showManualSheet(page: Page): Promise<void> {
+  await page.getByRole('button', { name: /Manuel d'utilisation|دليل الاستخدام/ }).click();
+  await page.getByRole('dialog').waitFor();
+}
+
+const markedManuals = (page: Page) =>
+  page
+    .locator('[data-testid^="manual-"][aria-current="true"]')
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('data-testid')));
 
 describe('user manual', () => {
   let page: Page;
 
   beforeAll(async () => {
     page = await run.open('/home', { demo: true });
+  });
+
+  it('offers the manuals in a sheet marking the one of the interface language, Arabic in Arabic', async () => {
+    await page.goto(`${run.url}/more`);
+    await showManualSheet(page);
+    expect(await markedManuals(page)).toEqual(['manual-fr']);
+    const faults = await run.screenshots(page, 'manual_sheet', { ready: showManualSheet });
+    expect(faults).toEqual([]);
+
+    await setLanguage(page, 'ar');
+    await showManualSheet(page);
+    expect(await markedManuals(page)).toEqual(['manual-ar']);
+    await page.getByTestId('manual-ar').click();
+    await page.waitForURL(`${run.url}/manuel/ar`);
+    await firstPageDrawn(page);
+    expect(await page.getByRole('heading', { level: 1 }).innerText()).toBe('دليل الاستخدام · العربية');
+    await setLanguage(page, 'fr');
   });
 
   it('opens the French manual for another language, downloaded once without token, page 1 drawn', async () => {

@@ -1,8 +1,7 @@
-// The modal sheet that rises from the bottom edge: rounded, at most 640 wide, with its drag handle;
-// its content stays above the on-screen keyboard.
+// The modal sheet that rises from the bottom edge, at most 640 wide, its content above the on-screen
+// keyboard; the theme gives every bottom drawer its rounded top, its surface and its drag handle.
 import Box from '@mui/material/Box';
 import Drawer from '@mui/material/Drawer';
-import { type SxProps, type Theme, useTheme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { useKeyboardInset } from './keyboard_inset.ts';
 
@@ -13,20 +12,6 @@ export const SHEET_PAPER = {
   mx: 'auto',
   width: '100%',
 } as const;
-
-/** The bar at the top of a sheet that shows it can be pulled down. */
-export function SheetHandle(props: { readonly sx?: SxProps<Theme> }) {
-  const theme = useTheme();
-  return (
-    <Box
-      aria-hidden
-      sx={[
-        { width: 32, height: 4, borderRadius: 2, mx: 'auto', bgcolor: theme.scheme.outlineVariant },
-        ...(Array.isArray(props.sx) ? props.sx : [props.sx]),
-      ]}
-    />
-  );
-}
 
 export interface BottomSheetProps {
   /** Closes the sheet without a result: swipe down, tap outside, back. */
@@ -62,7 +47,6 @@ export function BottomSheet(props: BottomSheetProps) {
         } as object,
       }}
     >
-      <SheetHandle sx={{ mt: 1.5, mb: 1, flexShrink: 0 }} />
       <Box
         sx={{
           flex: 1,
@@ -70,6 +54,7 @@ export function BottomSheet(props: BottomSheetProps) {
           display: 'flex',
           flexDirection: 'column',
           px: 2,
+          pt: 2,
           pb: 'calc(env(safe-area-inset-bottom, 0px) + 16px)',
         }}
       >

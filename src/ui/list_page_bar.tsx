@@ -2,17 +2,15 @@ import type { SvgIconComponent } from '@mui/icons-material';
 import FileDownloadOutlinedIcon from '@mui/icons-material/FileDownloadOutlined';
 import FileUploadOutlinedIcon from '@mui/icons-material/FileUploadOutlined';
 import ImportExportIcon from '@mui/icons-material/ImportExport';
-import AppBar from '@mui/material/AppBar';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import { useId, useState } from 'react';
 import { tr } from '../l10n/strings.ts';
+import { PageBar } from './page_bar.tsx';
 
 export interface ListPageBarProps {
   readonly title: string;
@@ -34,30 +32,31 @@ export function ListPageBar(props: ListPageBarProps) {
     action();
   };
   return (
-    <AppBar>
-      <Toolbar>
-        <Typography component="h1" sx={{ flex: 1 }} noWrap>
-          {props.title}
-        </Typography>
-        <Tooltip title={props.newLabel}>
-          <IconButton aria-label={props.newLabel} onClick={props.onNew} data-testid="list-new">
-            <NewIcon />
-          </IconButton>
-        </Tooltip>
-        <Tooltip title={tr('Importer / exporter')}>
-          <IconButton
-            aria-label={tr('Importer / exporter')}
-            aria-haspopup="menu"
-            aria-controls={menuAnchor === null ? undefined : menuId}
-            aria-expanded={menuAnchor !== null}
-            edge="end"
-            onClick={(event) => setMenuAnchor(event.currentTarget)}
-            data-testid="list-menu"
-          >
-            <ImportExportIcon />
-          </IconButton>
-        </Tooltip>
-      </Toolbar>
+    <>
+      <PageBar
+        title={props.title}
+        actions={
+          <>
+            <Tooltip title={props.newLabel}>
+              <IconButton aria-label={props.newLabel} onClick={props.onNew} data-testid="list-new">
+                <NewIcon />
+              </IconButton>
+            </Tooltip>
+            <Tooltip title={tr('Importer / exporter')}>
+              <IconButton
+                aria-label={tr('Importer / exporter')}
+                aria-haspopup="menu"
+                aria-controls={menuAnchor === null ? undefined : menuId}
+                aria-expanded={menuAnchor !== null}
+                onClick={(event) => setMenuAnchor(event.currentTarget)}
+                data-testid="list-menu"
+              >
+                <ImportExportIcon />
+              </IconButton>
+            </Tooltip>
+          </>
+        }
+      />
       <Menu id={menuId} anchorEl={menuAnchor} open={menuAnchor !== null} onClose={() => setMenuAnchor(null)}>
         <MenuItem onClick={() => choose(props.onImport)}>
           <ListItemIcon>
@@ -72,6 +71,6 @@ export function ListPageBar(props: ListPageBarProps) {
           <ListItemText>{tr('Exporter (CSV pour Excel)')}</ListItemText>
         </MenuItem>
       </Menu>
-    </AppBar>
+    </>
   );
 }

@@ -24,11 +24,23 @@ export function PageBar(props: {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 56, paddingInline: '8px' }}>
         {props.leading}
+        {/* A long title takes two lines before it is cut. */}
         <Typography
           variant="h6"
           component="h1"
-          noWrap
-          sx={{ flex: 1, minWidth: 0, paddingInlineStart: props.leading ? 0 : '8px' }}
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            paddingInlineStart: props.leading ? 0 : '8px',
+            lineHeight: 1.25,
+            // Smaller on a phone, so that a long title keeps to two lines beside the actions.
+            fontSize: { xs: 18, sm: 22 },
+            overflow: 'hidden',
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflowWrap: 'anywhere',
+          }}
         >
           {props.title}
         </Typography>

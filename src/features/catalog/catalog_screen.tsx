@@ -296,12 +296,8 @@ function ItemCard(props: {
       >
         <IconBadge icon={LocalOfferOutlinedIcon} color={colorForName(item.name)} size={44} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            dir="auto"
-            sx={{ fontWeight: 700, textAlign: theme.direction === 'rtl' ? 'right' : 'left' }}
-            noWrap
-            data-testid="item-name"
-          >
+          {/* A name in another script keeps its own direction; the page's mirroring turns "left" to its start side. */}
+          <Typography dir="auto" sx={{ fontWeight: 700, textAlign: 'left' }} noWrap data-testid="item-name">
             {item.name}
           </Typography>
           <Typography variant="body2" sx={{ color: theme.scheme.onSurfaceVariant }} noWrap>

@@ -147,6 +147,22 @@ describe('ItemFormScreen', () => {
     expect((await itemRows(db))[5]).toMatchObject({ name: 'Robinet cuisine', reference: 'rb-01' });
   });
 
+  it('shows a stored unit and rate outside the lists as "u" and 20 %, and writes them back unchanged', async () => {
+    const { db, router } = await openForm(async (db) => {
+      const id = await idOf(db, 'Pose de carrelage');
+      await db.execute("UPDATE items SET unit = 'pièce', vat_rate_bp = 550 WHERE id = ?", [id]);
+      return `/item/${id}`;
+    });
+    expect(screen.getByRole('combobox', { name: 'Unité' }).textContent).toBe('u');
+    expect(screen.getByRole('combobox', { name: 'TVA' }).textContent).toBe('20 %');
+    await save();
+    await waitFor(() => expect(router.state.location.pathname).toBe('/catalog'));
+    expect((await itemRows(db)).find((row) => row.name === 'Pose de carrelage')).toMatchObject({
+      unit: 'pièce',
+      vat_rate_bp: 550,
+    });
+  });
+
   it('never counts the edited article as its own duplicate', async () => {
     await openForm(async (db) => `/item/${await idOf(db, 'Robinet mitigeur lavabo')}`);
     type('Référence (facultatif)', 'rb-01');

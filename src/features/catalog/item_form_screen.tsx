@@ -2,11 +2,6 @@
 import CodeIcon from '@mui/icons-material/Code';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
@@ -27,6 +22,7 @@ import { unitChoices, vatRateChoices } from '../../services/exchange/choices.ts'
 import { useOneAtATime } from '../../ui/common/one_at_a_time.ts';
 import { runGuarded } from '../../ui/common/run_guarded.tsx';
 import { useScreenContext } from '../../ui/common/screen_context.ts';
+import { confirmWith } from '../../ui/confirm_dialog.tsx';
 import { CostPriceField } from '../../ui/cost_price_field.tsx';
 import { UnitMarginHint } from '../../ui/unit_margin_hint.tsx';
 import { FormPage } from '../home/form_page.tsx';
@@ -89,14 +85,15 @@ export function ItemFormScreen(props: { readonly itemId: string | undefined }) {
       if (profile === undefined || profile === null) return;
       const other = duplicateOf(fields.reference, items, itemId);
       if (other !== undefined) {
-        const confirmed = await screen.dialogs.open<boolean>((close) => (
-          <DuplicateReferenceDialog
-            reference={fields.reference.trim()}
-            otherName={other.name}
-            close={close}
-          />
-        ));
-        if (confirmed !== true || !screen.isShown()) return;
+        const confirmed = await confirmWith(screen.dialogs, {
+          title: tr('Référence déjà utilisée'),
+          text: tr('La référence {0} est déjà celle de « {1} ». Enregistrer quand même ?', [
+            fields.reference.trim(),
+            other.name,
+          ]),
+          confirm: tr('Enregistrer'),
+        });
+        if (!confirmed || !screen.isShown()) return;
       }
       const repository = container.read(itemRepositoryProvider);
       const id = await runGuarded(screen, async () => {
@@ -225,32 +222,5 @@ export function ItemFormScreen(props: { readonly itemId: string | undefined }) {
         {tr('Enregistrer')}
       </Button>
     </FormPage>
-  );
-}
-
-function DuplicateReferenceDialog(props: {
-  readonly reference: string;
-  readonly otherName: string;
-  readonly close: (confirmed?: boolean) => void;
-}) {
-  const { close } = props;
-  return (
-    <Dialog open onClose={() => close()} aria-labelledby="duplicate-reference-title">
-      <DialogTitle id="duplicate-reference-title">{tr('Référence déjà utilisée')}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          {tr('La référence {0} est déjà celle de « {1} ». Enregistrer quand même ?', [
-            props.reference,
-            props.otherName,
-          ])}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{tr('Annuler')}</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          {tr('Enregistrer')}
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -1,11 +1,6 @@
 // The form of one client, new or stored: checked when saved, written through the repository.
 import AccountBalanceWalletOutlinedIcon from '@mui/icons-material/AccountBalanceWalletOutlined';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import { useTheme } from '@mui/material/styles';
 import TextField from '@mui/material/TextField';
@@ -21,6 +16,7 @@ import { clientRepositoryProvider, companyProvider } from '../../providers.ts';
 import { useOneAtATime } from '../../ui/common/one_at_a_time.ts';
 import { runGuarded } from '../../ui/common/run_guarded.tsx';
 import { useScreenContext } from '../../ui/common/screen_context.ts';
+import { confirmWith } from '../../ui/confirm_dialog.tsx';
 import { FormPage } from '../home/form_page.tsx';
 import { useShellBack } from '../home/shell_back_button.tsx';
 import {
@@ -80,8 +76,12 @@ export function ClientFormScreen(props: { readonly clientId: string | undefined 
 
   const remove = async () => {
     if (clientId === undefined) return;
-    const confirmed = await screen.dialogs.open<boolean>((close) => <DeleteClientDialog close={close} />);
-    if (confirmed !== true || !screen.isShown()) return;
+    const confirmed = await confirmWith(screen.dialogs, {
+      title: tr('Supprimer ce client ?'),
+      text: tr('Ses documents restent conservés.'),
+      confirm: tr('Supprimer'),
+    });
+    if (!confirmed || !screen.isShown()) return;
     try {
       await container.read(clientRepositoryProvider).softDelete(clientId);
     } catch {
@@ -194,23 +194,5 @@ export function ClientFormScreen(props: { readonly clientId: string | undefined 
         {tr('Enregistrer')}
       </Button>
     </FormPage>
-  );
-}
-
-function DeleteClientDialog(props: { readonly close: (confirmed?: boolean) => void }) {
-  const { close } = props;
-  return (
-    <Dialog open onClose={() => close()} aria-labelledby="delete-client-title">
-      <DialogTitle id="delete-client-title">{tr('Supprimer ce client ?')}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{tr('Ses documents restent conservés.')}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{tr('Annuler')}</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          {tr('Supprimer')}
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -291,12 +291,8 @@ function ClientCard(props: {
       >
         <InitialsAvatar name={client.name} size={44} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography
-            dir="auto"
-            sx={{ fontWeight: 700, textAlign: theme.direction === 'rtl' ? 'right' : 'left' }}
-            noWrap
-            data-testid="client-name"
-          >
+          {/* A name in another script keeps its own direction; the page's mirroring turns "left" to its start side. */}
+          <Typography dir="auto" sx={{ fontWeight: 700, textAlign: 'left' }} noWrap data-testid="client-name">
             {client.name}
           </Typography>
           <Typography variant="body2" sx={{ color: theme.scheme.onSurfaceVariant }} noWrap>

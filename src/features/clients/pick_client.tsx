@@ -29,7 +29,7 @@ import { lastData } from '../../providers/async_value.ts';
 import type { Ref } from '../../providers/index.ts';
 import { useContainer, useWatch } from '../../providers/react.tsx';
 import { clientRepositoryProvider, clientsProvider, companyProvider } from '../../providers.ts';
-import { SHEET_PAPER, SheetHandle } from '../../ui/bottom_sheet.tsx';
+import { SHEET_PAPER } from '../../ui/bottom_sheet.tsx';
 import { type DialogHostApi, useDialogHost } from '../../ui/common/dialog_host.tsx';
 import { nullIfBlank, requiredField } from '../../ui/common/form_helpers.ts';
 import type { ScreenContext } from '../../ui/common/screen_context.ts';
@@ -120,7 +120,7 @@ function ClientPickerSheet(props: { readonly close: (client?: Client) => void })
                 primary={client.name}
                 secondary={details === '' ? undefined : details}
                 slotProps={{
-                  primary: { noWrap: true },
+                  primary: { noWrap: true, dir: 'auto', sx: { textAlign: 'left' } },
                   secondary: { noWrap: true, sx: { color: theme.scheme.onSurfaceVariant } },
                 }}
               />
@@ -152,8 +152,8 @@ function ClientPickerSheet(props: { readonly close: (client?: Client) => void })
         } as object,
       }}
     >
-      <SheetHandle sx={{ mt: 1.5, mb: 1, flexShrink: 0 }} />
-      <Box sx={{ px: 2, pb: 1, flexShrink: 0 }}>
+      {/* The theme draws the drag handle of every bottom sheet. */}
+      <Box sx={{ px: 2, pt: 1.5, pb: 1, flexShrink: 0 }}>
         <TextField
           autoFocus
           fullWidth
@@ -175,7 +175,7 @@ function ClientPickerSheet(props: { readonly close: (client?: Client) => void })
       </Box>
       <ListItemButton
         onClick={() => void createClient()}
-        sx={{ flexShrink: 0 }}
+        sx={{ flex: '0 0 auto' }}
         data-testid="picker-new-client"
       >
         <ListItemIcon sx={{ color: theme.scheme.primary }}>

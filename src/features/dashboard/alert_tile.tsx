@@ -1,10 +1,10 @@
 import type { SvgIconComponent } from '@mui/icons-material';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
+import { ForwardChevron } from '../../ui/forward_chevron.tsx';
 import { IconBadge } from '../../ui/icon_badge.tsx';
 
 /** A card that calls for attention; with a tap action it ends with a chevron. */
@@ -26,15 +26,7 @@ export function AlertTile(props: {
           {props.subtitle}
         </Typography>
       </Box>
-      {props.onTap !== undefined && (
-        <ChevronRightIcon
-          aria-hidden
-          sx={{
-            color: theme.scheme.onSurfaceVariant,
-            transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined,
-          }}
-        />
-      )}
+      {props.onTap !== undefined && <ForwardChevron />}
     </Box>
   );
   return (

@@ -1,11 +1,11 @@
 import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import { alpha, useTheme } from '@mui/material/styles';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { ltr, tr } from '../../l10n/strings.ts';
+import { CountBadge } from '../../ui/count_badge.tsx';
 import { InitialsAvatar } from '../../ui/initials_avatar.tsx';
 import { EVENING_HOUR } from './dashboard_clock.ts';
 
@@ -68,16 +68,9 @@ export function DashboardHeader(props: {
             '&:hover': { backgroundColor: alpha(scheme.primary, 0.2) },
           }}
         >
-          <Badge
-            color="error"
-            badgeContent={props.due}
-            invisible={props.due < 1}
-            max={999}
-            data-testid="header-reminders-badge"
-            slotProps={{ badge: { 'aria-hidden': true } as object }}
-          >
+          <CountBadge count={props.due} testId="header-reminders-badge">
             <NotificationsOutlinedIcon />
-          </Badge>
+          </CountBadge>
         </IconButton>
       </Tooltip>
     </Box>

@@ -1,10 +1,12 @@
 // @vitest-environment jsdom
 // The dashboard over the demo's sample data, seeded by the app itself, and over a signed-in device.
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderApp, setViewportWidth } from '../../../test/fixtures/render_app.tsx';
 import { insertCompany } from '../../../test/fixtures/repository_database.ts';
 import { shellContainer } from '../../../test/fixtures/shell_container.ts';
+import { overrideWithValue } from '../../providers/index.ts';
+import { DocumentTab, documentsProvider } from '../../providers.ts';
 import { DemoMode } from '../../services/demo_mode.ts';
 
 afterEach(async () => {
@@ -117,5 +119,35 @@ describe('dashboard of a signed-in device', () => {
     fireEvent.touchMove(area, { touches: [{ clientY: 300 }] });
     fireEvent.touchEnd(area, { touches: [] });
     await waitFor(() => expect(shell.sync.syncs).toBe(1));
+  });
+
+  it('shows the error of the invoice list in place of the body, and reads a failing quote list as empty', async () => {
+    setViewportWidth(390);
+    const failing = {
+      subscribe(listener: { readonly error?: (error: unknown) => void }) {
+        listener.error?.(new Error('disque illisible'));
+        return () => undefined;
+      },
+    };
+    const broken = await shellContainer({ signedIn: true });
+    await insertCompany(broken.db);
+    broken.sync.endCycle();
+    await renderApp('/home', [
+      ...broken.overrides,
+      overrideWithValue(documentsProvider(DocumentTab.invoices), failing),
+    ]);
+    expect((await screen.findByRole('alert')).textContent).toBe('Erreur : disque illisible');
+    expect(screen.queryByTestId('hero-card')).toBeNull();
+    cleanup();
+
+    const shell = await shellContainer({ signedIn: true });
+    await insertCompany(shell.db);
+    shell.sync.endCycle();
+    await renderApp('/home', [
+      ...shell.overrides,
+      overrideWithValue(documentsProvider(DocumentTab.quotes), failing),
+    ]);
+    await waitFor(() => expect(screen.getByTestId('hero-card')).toBeTruthy());
+    expect(within(screen.getByTestId('stat-acceptance')).getByTestId('value').textContent).toBe('—');
   });
 });

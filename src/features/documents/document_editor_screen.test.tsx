@@ -206,17 +206,14 @@ describe('DocumentEditorScreen', () => {
     expect((await app.documents.getDocument(quote))?.subject).toBe('Cuisine');
   });
 
-  it('refuses to save a draft deleted while it was open, and keeps the working copy', async () => {
+  it('turns into "Document supprimé." when the draft is deleted while it is open, like the detail', async () => {
     const app = await editorApp();
     const quote = await app.draft('quote');
-    const router = await app.open(`/document/${quote}/edit`, `/document/${quote}`);
+    await app.open(`/document/${quote}/edit`, `/document/${quote}`);
     await screen.findByTestId('document-editor');
     fireEvent.change(subjectField(), { target: { value: 'Terrasse' } });
-    await app.documents.deleteDraft(quote);
-    fireEvent.click(saveButton());
-    expect(await screen.findByText('Document introuvable.')).toBeTruthy();
-    expect(router.state.location.pathname).toBe(`/document/${quote}/edit`);
-    expect((subjectField() as HTMLInputElement).value).toBe('Terrasse');
+    await act(() => app.documents.deleteDraft(quote));
+    expect((await screen.findByTestId('editor-deleted')).textContent).toContain('Document supprimé.');
   });
 
   it('deletes the draft after confirmation and goes to the documents list', async () => {
@@ -227,6 +224,8 @@ describe('DocumentEditorScreen', () => {
     fireEvent.click(await screen.findByTestId('delete-confirm'));
     await waitFor(() => expect(router.state.location.pathname).toBe('/documents'));
     expect((await app.documents.getDocument(quote))?.deletedAt).not.toBeNull();
+    act(() => router.history.back());
+    expect((await screen.findByTestId('editor-deleted')).textContent).toContain('Document supprimé.');
   });
 
   it('tells what a deposit line does on a tap, and removes it only by the note\'s "Supprimer"', async () => {
@@ -281,5 +280,33 @@ describe('DocumentEditorScreen', () => {
     fireEvent.click(within(tiles[1] as HTMLElement).getByText('Siphon'));
     await screen.findByTestId('line-editor');
     expect(screen.queryByLabelText('Enregistrer dans le catalogue')).toBeNull();
+  });
+
+  it('shows no VAT outside VAT, and a delivery note with prices off shows no amounts but its TTC in the save bar', async () => {
+    const app = await editorApp({ vatApplicable: false });
+    const quote = await app.draft('quote');
+    await app.documents.saveDraft(quote, new DocumentsCompanion({}), [
+      line('Peinture', 25_000, { vatRateBp: 0 }),
+    ]);
+    await app.open(`/document/${quote}/edit`);
+    const tile = await screen.findByTestId('line-tile');
+    expect(tile.textContent).not.toContain('TVA');
+    expect(screen.getByText('Non assujetti à la TVA')).toBeTruthy();
+    const rows = screen.getAllByTestId('total-row').map((row) => row.textContent);
+    expect(rows).toEqual(['Total HT250,00 DH', 'Non assujetti à la TVA', 'Total TTC250,00 DH']);
+    cleanup();
+
+    const vat = await editorApp();
+    const note = await vat.draft('deliveryNote');
+    await vat.documents.saveDraft(note, new DocumentsCompanion({ showPrices: Value(false) }), [
+      line('Carrelage', 10_000),
+    ]);
+    await vat.open(`/document/${note}/edit`);
+    expect((await screen.findByTestId('line-tile')).textContent).toBe('Carrelage1 u');
+    expect(screen.queryByTestId('totals-block')).toBeNull();
+    expect(screen.queryByTestId('second-date')).toBeNull();
+    expect(saveButton().textContent).toBe('Enregistrer · 120,00 DH TTC');
+    fireEvent.click(screen.getByLabelText('Bon chiffré (afficher les prix)'));
+    expect(await screen.findByTestId('totals-block')).toBeTruthy();
   });
 });

@@ -41,16 +41,18 @@ import { documentTypeLabels } from '../../l10n/document_labels.ts';
 import { tr, uiMoney } from '../../l10n/strings.ts';
 import { lastData } from '../../providers/async_value.ts';
 import type { ProviderContainer } from '../../providers/container.ts';
-import { useContainer } from '../../providers/react.tsx';
+import { useContainer, useWatch } from '../../providers/react.tsx';
 import {
   clientRepositoryProvider,
   companyProvider,
+  documentProvider,
   documentRepositoryProvider,
   itemRepositoryProvider,
-  itemsProvider,
 } from '../../providers.ts';
 import { runGuarded } from '../../ui/common/run_guarded.tsx';
 import { type ScreenContext, useScreenContext } from '../../ui/common/screen_context.ts';
+import { useKeyboardOpen } from '../../ui/keyboard_inset.ts';
+import { BOTTOM_BAR_HEIGHT, WIDE_LAYOUT_MIN_WIDTH } from '../../ui/theme.ts';
 import { pickClient } from '../clients/pick_client.tsx';
 import { ShellBackButton } from '../home/shell_back_button.tsx';
 import { showCatalogPicker } from './editor/catalog_picker.tsx';
@@ -102,6 +104,9 @@ async function load(container: ProviderContainer, id: string): Promise<Loaded | 
 export function DocumentEditorScreen(props: { readonly id: string }) {
   const container = useContainer();
   const [loaded, setLoaded] = useState<Loaded>({ state: 'loading' });
+  // Followed while shown, like the detail: a deletion made elsewhere, or pulled by a synchronisation,
+  // turns the page into the deleted one at once.
+  const watched = lastData(useWatch(documentProvider(props.id)))?.value;
   useEffect(() => {
     let shown = true;
     void load(container, props.id).then((value) => {
@@ -112,10 +117,15 @@ export function DocumentEditorScreen(props: { readonly id: string }) {
     };
   }, [container, props.id]);
 
-  switch (loaded.state) {
+  const state = watched != null && watched.deletedAt !== null ? 'deleted' : loaded.state;
+  switch (state) {
     case 'loading':
       return (
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }} data-testid="editor-loading">
+        <Box
+          sx={{ display: 'flex', justifyContent: 'center', p: 6 }}
+          data-testid="editor-loading"
+          data-screen="DocumentEditorScreen"
+        >
           <CircularProgress />
         </Box>
       );
@@ -132,7 +142,7 @@ export function DocumentEditorScreen(props: { readonly id: string }) {
         </MessagePage>
       );
     case 'editing':
-      return <Editor id={props.id} initial={loaded.copy} />;
+      return loaded.state === 'editing' && <Editor id={props.id} initial={loaded.copy} />;
   }
 }
 
@@ -142,7 +152,7 @@ function MessagePage(props: {
   readonly children: ReactNode;
 }) {
   return (
-    <Box data-testid={props.testId}>
+    <Box data-testid={props.testId} data-screen="DocumentEditorScreen">
       <AppBar position="sticky" color="inherit" elevation={0}>
         <Toolbar>{props.leading}</Toolbar>
       </AppBar>
@@ -170,36 +180,58 @@ function EditorBackButton(props: { readonly id: string }) {
   );
 }
 
-function confirmLeave(screen: ScreenContext): Promise<boolean | undefined> {
-  return screen.dialogs.open<boolean>((close) => (
-    <Dialog open onClose={() => close(false)} aria-labelledby="leave-title">
-      <DialogTitle id="leave-title">{tr('Quitter sans enregistrer ?')}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>{tr('Les modifications seront perdues.')}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{tr('Rester')}</Button>
-        <Button variant="contained" onClick={() => close(true)} data-testid="leave-confirm">
-          {tr('Quitter')}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
+interface Confirmation {
+  readonly title: string;
+  readonly text?: string;
+  readonly refuse: string;
+  readonly accept: string;
+  readonly acceptTestId: string;
+  readonly danger?: boolean;
 }
 
-function confirmDelete(screen: ScreenContext): Promise<boolean | undefined> {
-  return screen.dialogs.open<boolean>((close) => (
-    <Dialog open onClose={() => close(false)} aria-labelledby="delete-title">
-      <DialogTitle id="delete-title">{tr('Supprimer ce brouillon ?')}</DialogTitle>
+/** True from the accepting button only; "Rester", "Annuler" or a dismissal give false. */
+async function confirm(screen: ScreenContext, question: Confirmation): Promise<boolean> {
+  const answer = await screen.dialogs.open<boolean>((close) => (
+    <Dialog open onClose={() => close(false)} aria-labelledby="confirm-title">
+      <DialogTitle id="confirm-title">{question.title}</DialogTitle>
+      {question.text !== undefined && (
+        <DialogContent>
+          <DialogContentText>{question.text}</DialogContentText>
+        </DialogContent>
+      )}
       <DialogActions>
-        <Button onClick={() => close(false)}>{tr('Annuler')}</Button>
-        <Button variant="contained" color="error" onClick={() => close(true)} data-testid="delete-confirm">
-          {tr('Supprimer')}
+        <Button onClick={() => close(false)}>{question.refuse}</Button>
+        <Button
+          variant="contained"
+          color={question.danger ? 'error' : 'primary'}
+          onClick={() => close(true)}
+          data-testid={question.acceptTestId}
+        >
+          {question.accept}
         </Button>
       </DialogActions>
     </Dialog>
   ));
+  return answer === true;
 }
+
+const confirmLeave = (screen: ScreenContext) =>
+  confirm(screen, {
+    title: tr('Quitter sans enregistrer ?'),
+    text: tr('Les modifications seront perdues.'),
+    refuse: tr('Rester'),
+    accept: tr('Quitter'),
+    acceptTestId: 'leave-confirm',
+  });
+
+const confirmDelete = (screen: ScreenContext) =>
+  confirm(screen, {
+    title: tr('Supprimer ce brouillon ?'),
+    refuse: tr('Annuler'),
+    accept: tr('Supprimer'),
+    acceptTestId: 'delete-confirm',
+    danger: true,
+  });
 
 function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
   const { id } = props;
@@ -208,6 +240,9 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
   const theme = useTheme();
   const navigate = useNavigate();
   const leaveEditor = useLeaveEditor(id);
+  // Kept loaded while the editor shows: the free line and the catalogue saves read it.
+  useWatch(companyProvider);
+  const keyboardOpen = useKeyboardOpen();
   const [copy, setCopy] = useState(props.initial);
   const [saving, setSaving] = useState(false);
   const changed = useRef(false);
@@ -224,7 +259,7 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
   useBlocker({
     shouldBlockFn: async () => {
       if (!changed.current || leaving.current) return false;
-      const leave = (await confirmLeave(screen)) === true;
+      const leave = await confirmLeave(screen);
       if (leave) leaving.current = true;
       return !leave;
     },
@@ -339,8 +374,7 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
   const drag = useLineDrag(listRef, indicatorRef, move);
 
   const addFromCatalog = async () => {
-    const items = lastData(container.read(itemsProvider))?.value ?? [];
-    const item = await showCatalogPicker(screen.dialogs, items);
+    const item = await showCatalogPicker(screen.dialogs);
     if (item === undefined || !screen.isShown()) return;
     const line = LineDraft.fromItem(item);
     if (!vatApplicable) line.vatRateBp = 0;
@@ -387,7 +421,7 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
   };
 
   const deleteDraft = async () => {
-    if ((await confirmDelete(screen)) !== true || !screen.isShown()) return;
+    if (!(await confirmDelete(screen)) || !screen.isShown()) return;
     const deleted = await runGuarded(screen, async () => {
       await container.read(documentRepositoryProvider).deleteDraft(id);
       return true;
@@ -432,7 +466,11 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
     .join(' · ');
 
   return (
-    <Box data-testid="document-editor" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+    <Box
+      data-testid="document-editor"
+      data-screen="DocumentEditorScreen"
+      sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}
+    >
       <AppBar position="sticky" color="inherit" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
           <EditorBackButton id={id} />
@@ -639,7 +677,8 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
       <Box
         sx={{
           position: 'sticky',
-          bottom: 0,
+          bottom: keyboardOpen ? 0 : `calc(${BOTTOM_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))`,
+          [`@media (min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`]: { bottom: 0 },
           p: 2,
           backgroundColor: theme.surfaces.page,
           borderTop: `1px solid ${theme.surfaces.border}`,

@@ -1,11 +1,13 @@
+import Box from '@mui/material/Box';
 import { useMemo } from 'react';
 import { tr } from '../../l10n/strings.ts';
 import { buildDocumentPdfBytes } from '../../pdf/document_pdf_bytes.ts';
 import { pdfFileName } from '../../pdf/pdf_file_name.ts';
 import { useContainer, useWatch } from '../../providers/react.tsx';
 import { documentProvider, pdfSourcesOf } from '../../providers.ts';
+import { PageBar } from '../../ui/page_bar.tsx';
 import { PdfViewer } from '../../ui/pdf_viewer.tsx';
-import { PageAppBar } from '../home/page_app_bar.tsx';
+import { ShellBackButton } from '../home/shell_back_button.tsx';
 
 /** Until the document has loaded, and for a document that is not found. */
 const FALLBACK_FILE_NAME = 'document.pdf';
@@ -23,10 +25,12 @@ export function PdfPreviewScreen(props: { readonly id: string }) {
   const document = watched.status === 'data' ? watched.value : null;
   const fileName = document ? pdfFileName(document) : FALLBACK_FILE_NAME;
   return (
-    <PdfViewer
-      pdf={pdf}
-      fileName={fileName}
-      header={(actions) => <PageAppBar title={tr('Aperçu')} actions={actions} />}
-    />
+    <Box data-screen="PdfPreviewScreen">
+      <PdfViewer
+        pdf={pdf}
+        fileName={fileName}
+        header={(actions) => <PageBar leading={<ShellBackButton />} title={tr('Aperçu')} actions={actions} />}
+      />
+    </Box>
   );
 }

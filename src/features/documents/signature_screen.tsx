@@ -6,7 +6,7 @@ import Button from '@mui/material/Button';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { useCanGoBack, useNavigate, useRouter } from '@tanstack/react-router';
+import { useNavigate } from '@tanstack/react-router';
 import { type PointerEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { tr } from '../../l10n/strings.ts';
 import { useContainer } from '../../providers/react.tsx';
@@ -15,8 +15,9 @@ import { runGuarded } from '../../ui/common/run_guarded.tsx';
 import { useScreenContext } from '../../ui/common/screen_context.ts';
 import { MESSAGE_DURATION_MS } from '../../ui/common/snackbar_host.tsx';
 import { useKeyboardOpen } from '../../ui/keyboard_inset.ts';
+import { PageBar } from '../../ui/page_bar.tsx';
 import { BOTTOM_BAR_HEIGHT, WIDE_LAYOUT_MIN_WIDTH } from '../../ui/theme.ts';
-import { PageAppBar } from '../home/page_app_bar.tsx';
+import { ShellBackButton, useShellBack } from '../home/shell_back_button.tsx';
 import {
   type BoxSize,
   SignaturePainter,
@@ -31,9 +32,9 @@ export function SignatureScreen(props: { readonly id: string }) {
   const { id } = props;
   const ref = useContainer();
   const screen = useScreenContext();
-  const router = useRouter();
   const navigate = useNavigate();
-  const canGoBack = useCanGoBack();
+  // Opened at its address, the page has nothing to go back to: the document is where it leads.
+  const leave = useShellBack(() => void navigate({ to: '/document/$id', params: { id } }));
   const [strokes, setStrokes] = useState<readonly SignatureStroke[]>([]);
   const [name, setName] = useState('');
   const nameTouched = useRef(false);
@@ -72,15 +73,13 @@ export function SignatureScreen(props: { readonly id: string }) {
     }
     if (!screen.isShown()) return;
     setSaving(false);
-    if (!signed) return;
-    // Opened at its address, the page has nothing to go back to: the document is where it leads.
-    if (canGoBack) router.history.back();
-    else void navigate({ to: '/document/$id', params: { id } });
+    if (signed) leave();
   };
 
   return (
     <ScreenColumn>
-      <PageAppBar
+      <PageBar
+        leading={<ShellBackButton />}
         title={tr('Signature du client')}
         actions={
           <Button disabled={strokes.length === 0} onClick={() => setStrokes([])}>
@@ -97,7 +96,7 @@ export function SignatureScreen(props: { readonly id: string }) {
             setName(event.target.value);
           }}
           slotProps={{ htmlInput: { 'data-testid': 'signer-name' } }}
-          sx={{ mt: 1 }}
+          sx={{ mt: 2 }}
         />
         <Typography>{tr('Signez dans le cadre :')}</Typography>
         <DrawingBox strokes={strokes} onStrokes={setStrokes} sizeRef={boxSize} />
@@ -133,6 +132,7 @@ function ScreenColumn(props: { readonly children: ReactNode }) {
   return (
     <Box
       ref={column}
+      data-screen="SignatureScreen"
       sx={{
         display: 'flex',
         flexDirection: 'column',

@@ -12,7 +12,6 @@ import PeopleIcon from '@mui/icons-material/People';
 import PeopleOutlinedIcon from '@mui/icons-material/PeopleOutlined';
 import SpaceDashboardIcon from '@mui/icons-material/SpaceDashboard';
 import SpaceDashboardOutlinedIcon from '@mui/icons-material/SpaceDashboardOutlined';
-import Badge from '@mui/material/Badge';
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Box from '@mui/material/Box';
@@ -27,6 +26,7 @@ import { tr } from '../../l10n/strings.ts';
 import { useWatch } from '../../providers/react.tsx';
 import { dueRemindersCountProvider, hapticsProvider } from '../../providers.ts';
 import { DemoMode } from '../../services/demo_mode.ts';
+import { CountBadge } from '../../ui/count_badge.tsx';
 import { useKeyboardOpen } from '../../ui/keyboard_inset.ts';
 import type { TabIndex } from '../../ui/tabs.ts';
 import { BOTTOM_BAR_HEIGHT, WIDE_LAYOUT_MIN_WIDTH } from '../../ui/theme.ts';
@@ -67,23 +67,13 @@ function DestinationIcon(props: {
   readonly selected: boolean;
   readonly due: number;
 }) {
-  const theme = useTheme();
   const destination = destinations[props.index] as Destination;
   const icon = props.selected ? destination.selectedIcon : destination.icon;
   if (props.index !== MORE_TAB) return icon;
   return (
-    <Badge
-      // The badge's place is given in physical sides, which the right-to-left styles do not turn.
-      anchorOrigin={{ vertical: 'top', horizontal: theme.direction === 'rtl' ? 'left' : 'right' }}
-      color="error"
-      badgeContent={props.due}
-      invisible={props.due < 1}
-      max={999}
-      data-testid="reminders-badge"
-      slotProps={{ badge: { 'aria-hidden': true } as object }}
-    >
+    <CountBadge count={props.due} testId="reminders-badge">
       {icon}
-    </Badge>
+    </CountBadge>
   );
 }
 

@@ -1,13 +1,11 @@
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
-import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { tr } from '../../l10n/strings.ts';
+import { PageBar } from '../../ui/page_bar.tsx';
 import { ShellBackButton } from './shell_back_button.tsx';
 
 export interface FormPageProps {
@@ -27,26 +25,19 @@ export interface FormPageProps {
 export function FormPage(props: FormPageProps) {
   return (
     <Box data-testid={props.testId} data-screen={props.screen}>
-      <AppBar>
-        <Toolbar>
-          <ShellBackButton />
-          <Typography component="h1" sx={{ flex: 1 }} noWrap>
-            {props.title}
-          </Typography>
-          {props.onDelete !== undefined && (
+      <PageBar
+        leading={<ShellBackButton />}
+        title={props.title}
+        actions={
+          props.onDelete !== undefined && (
             <Tooltip title={tr('Supprimer')}>
-              <IconButton
-                aria-label={tr('Supprimer')}
-                edge="end"
-                onClick={props.onDelete}
-                data-testid="form-delete"
-              >
+              <IconButton aria-label={tr('Supprimer')} onClick={props.onDelete} data-testid="form-delete">
                 <DeleteOutlinedIcon />
               </IconButton>
             </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
+          )
+        }
+      />
       {!props.loaded ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
           <CircularProgress />

@@ -1,6 +1,5 @@
 // The sheet behind every create button, and the opening of the draft it makes.
 import type { SvgIconComponent } from '@mui/icons-material';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import LocalShippingOutlinedIcon from '@mui/icons-material/LocalShippingOutlined';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import RequestQuoteOutlinedIcon from '@mui/icons-material/RequestQuoteOutlined';
@@ -18,6 +17,7 @@ import { documentRepositoryProvider } from '../../providers.ts';
 import { BottomSheet } from '../../ui/bottom_sheet.tsx';
 import { runGuarded } from '../../ui/common/run_guarded.tsx';
 import { type ScreenContext, useScreenContext } from '../../ui/common/screen_context.ts';
+import { ForwardChevron } from '../../ui/forward_chevron.tsx';
 import { IconBadge } from '../../ui/icon_badge.tsx';
 
 interface NewDocumentKind {
@@ -132,13 +132,7 @@ function NewDocumentSheet(props: { readonly close: (type?: DocumentType) => void
                 {tr(kind.subtitle)}
               </Typography>
             </Box>
-            <ChevronRightIcon
-              aria-hidden
-              sx={{
-                color: theme.scheme.onSurfaceVariant,
-                transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined,
-              }}
-            />
+            <ForwardChevron />
           </ButtonBase>
         ))}
       </Box>

@@ -6,9 +6,10 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState } from 'react';
 import { tr } from '../../l10n/strings.ts';
+import { PageBar } from '../../ui/page_bar.tsx';
 import { PdfViewer } from '../../ui/pdf_viewer.tsx';
 import type { ManualLanguage } from '../../ui/route_params.ts';
-import { PageAppBar } from '../home/page_app_bar.tsx';
+import { ShellBackButton } from '../home/shell_back_button.tsx';
 import { download, downloadedManual, manualOf } from './user_manuals.ts';
 
 type Download =
@@ -18,7 +19,11 @@ type Download =
 
 /** The manual of one language, downloaded once per process and shown in the PDF viewer. */
 export function ManualScreen(props: { readonly language: ManualLanguage }) {
-  return <ManualPage key={props.language} language={props.language} />;
+  return (
+    <Box data-screen="ManualScreen">
+      <ManualPage key={props.language} language={props.language} />
+    </Box>
+  );
 }
 
 function ManualPage(props: { readonly language: ManualLanguage }) {
@@ -58,7 +63,7 @@ function ManualPage(props: { readonly language: ManualLanguage }) {
   }
   return (
     <>
-      <PageAppBar title={title} />
+      <PageBar leading={<ShellBackButton />} title={title} />
       {state.status === 'running' && !state.failedBefore ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 4 }}>
           <CircularProgress aria-label={tr('Téléchargement du manuel…')} />
@@ -97,7 +102,7 @@ function ManualViewer(props: {
     <PdfViewer
       pdf={pdf}
       fileName={props.fileName}
-      header={(actions) => <PageAppBar title={props.title} actions={actions} />}
+      header={(actions) => <PageBar leading={<ShellBackButton />} title={props.title} actions={actions} />}
     />
   );
 }

@@ -19,6 +19,7 @@ import { useScreenContext } from '../../ui/common/screen_context.ts';
 import { LanguageTile } from '../../ui/language_tile.tsx';
 import { SectionHeader } from '../../ui/section_header.tsx';
 import { updateScreenOf } from '../../ui/update_dialog.tsx';
+import { useCreatingScreen } from '../home/new_document_sheet.tsx';
 import { AboutTile } from './about_box.tsx';
 import {
   AccountTile,
@@ -30,6 +31,7 @@ import {
   SupportTiles,
   SyncTile,
 } from './more_tiles.tsx';
+import { openUserManual } from './open_user_manual.tsx';
 import { SettingsPage } from './settings_page.tsx';
 
 /** "Plus": the business, the account and its synchronisation, the tools, the help and the preferences. */
@@ -39,6 +41,7 @@ export function MoreScreen() {
   const lock = useWatch(appLockProvider);
   const launcher = useWatch(urlLauncherProvider);
   const screen = useScreenContext();
+  const creating = useCreatingScreen();
   const version = isLocalServer()
     ? tr('Version installée : {0} · serveur de test {1}', [ltr(APP_VERSION), ltr(serverLabel())])
     : tr('Version installée : {0}', [ltr(APP_VERSION)]);
@@ -74,7 +77,7 @@ export function MoreScreen() {
           icon={<MenuBookOutlinedIcon />}
           title={tr("Manuel d'utilisation")}
           subtitle={tr('Français, arabe ou darija (PDF)')}
-          onClick={() => void navigate({ to: '/manuel' })}
+          onClick={() => void openUserManual(creating)}
         />
         {!demo && <SupportTiles />}
       </Group>

@@ -32,13 +32,16 @@ export function RemindersScreen() {
   const company = lastData(useWatch(companyProvider))?.value ?? null;
   if (company === null) {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60dvh' }}>
+      <Box
+        data-screen="RemindersScreen"
+        sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', minHeight: '60dvh' }}
+      >
         <CircularProgress aria-label={tr('Chargement')} />
       </Box>
     );
   }
   return (
-    <Box data-testid="reminders-screen">
+    <Box data-testid="reminders-screen" data-screen="RemindersScreen">
       <AppBar position="sticky" color="inherit">
         <Toolbar>
           <ShellBackButton />

@@ -2,6 +2,7 @@
 import SearchIcon from '@mui/icons-material/Search';
 import Box from '@mui/material/Box';
 import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
 import InputAdornment from '@mui/material/InputAdornment';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -11,14 +12,17 @@ import Typography from '@mui/material/Typography';
 import { formatMoney } from 'quillon';
 import { useState } from 'react';
 import type { Item } from '../../../data/db/records/records.ts';
-import { tr, uiMoney } from '../../../l10n/strings.ts';
+import { ltr, tr, uiMoney } from '../../../l10n/strings.ts';
+import { lastData } from '../../../providers/async_value.ts';
+import { useWatch } from '../../../providers/react.tsx';
+import { itemsProvider } from '../../../providers.ts';
 import { BottomSheet } from '../../../ui/bottom_sheet.tsx';
 import type { DialogHostApi } from '../../../ui/common/dialog_host.tsx';
 import { matchesSearch } from '../../../ui/matches_search.ts';
 import { searchKey } from '../../../ui/search_key.ts';
 
-/** Opens the picker over the articles given; undefined when it is dismissed. */
-export function showCatalogPicker(dialogs: DialogHostApi, items: readonly Item[]): Promise<Item | undefined> {
+/** Opens the picker over the catalogue; the article picked, or undefined when it is dismissed. */
+export function showCatalogPicker(dialogs: DialogHostApi): Promise<Item | undefined> {
   return dialogs.open<Item>((close) => (
     <BottomSheet
       onClose={() => close()}
@@ -26,9 +30,22 @@ export function showCatalogPicker(dialogs: DialogHostApi, items: readonly Item[]
       height="80%"
       testId="catalog-picker"
     >
-      <CatalogPicker items={items} pick={close} />
+      <WatchedCatalog pick={close} />
     </BottomSheet>
   ));
+}
+
+// The catalogue followed while the sheet shows: opened at once after a start, the picker shows the
+// articles as soon as they are read rather than an empty catalogue.
+function WatchedCatalog(props: { readonly pick: (item: Item) => void }) {
+  const items = lastData(useWatch(itemsProvider))?.value;
+  if (items === undefined)
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
+        <CircularProgress />
+      </Box>
+    );
+  return <CatalogPicker items={items} pick={props.pick} />;
 }
 
 /** The distinct trimmed categories, blank ones left out, in the order of their search keys. */
@@ -70,7 +87,7 @@ function compareKeys(a: string, b: string): number {
 
 function articleLine(item: Item): string {
   const parts: string[] = [];
-  if (item.reference !== null && item.reference !== '') parts.push(tr('Réf. {0}', [item.reference]));
+  if (item.reference !== null && item.reference !== '') parts.push(tr('Réf. {0}', [ltr(item.reference)]));
   parts.push(`${uiMoney(item.unitPriceCents)} / ${item.unit}`);
   if (item.category !== null && item.category !== '') parts.push(item.category);
   return parts.join(' · ');
@@ -127,7 +144,11 @@ function CatalogPicker(props: { readonly items: readonly Item[]; readonly pick: 
       ) : visible.length === 0 ? (
         <CentredText text={tr('Aucun article ne correspond.')} />
       ) : (
-        <List sx={{ overflowY: 'auto', flex: 1, minHeight: 0 }} data-testid="catalog-articles">
+        <List
+          component="div"
+          sx={{ overflowY: 'auto', flex: 1, minHeight: 0 }}
+          data-testid="catalog-articles"
+        >
           {visible.map((item) => (
             <ListItemButton key={item.id} onClick={() => pick(item)}>
               <ListItemText primary={item.name} secondary={articleLine(item)} />

@@ -266,7 +266,7 @@ function DictationSheet(props: {
                     : "Analyse sur le téléphone : vérifiez avant d'ajouter.",
                 )}
               </Typography>
-              <List dense data-testid="dictation-proposals">
+              <List component="div" dense data-testid="dictation-proposals">
                 {result.proposals.map((proposal, index) => (
                   <ProposalTile
                     // biome-ignore lint/suspicious/noArrayIndexKey: proposals have no id; a result never reorders

@@ -1,7 +1,7 @@
 // The second line of an article line's tile.
 import type { LineResult } from 'quillon';
 import type { LineDraft } from '../../../data/billing_mapping.ts';
-import { tr, uiMoney, uiPercent, uiQuantity } from '../../../l10n/strings.ts';
+import { ltr, tr, uiMoney, uiPercent, uiQuantity } from '../../../l10n/strings.ts';
 
 export interface SubtitleOptions {
   readonly showPrices: boolean;
@@ -14,7 +14,8 @@ export function lineSubtitle(
   result: LineResult | undefined,
   options: SubtitleOptions,
 ): string {
-  let text = line.reference !== null && line.reference !== '' ? `${tr('Réf. {0}', [line.reference])} · ` : '';
+  let text =
+    line.reference !== null && line.reference !== '' ? `${tr('Réf. {0}', [ltr(line.reference)])} · ` : '';
   text += `${uiQuantity(line.quantityMilli)} ${line.unit}`;
   if (!options.showPrices) return text;
   text += ` × ${uiMoney(line.unitPriceCents, { currency: options.currency })}`;

@@ -1,0 +1,233 @@
+// The draft editor on a 200-line draft. Node: what each keystroke or dialog answer recomputes (totals
+// and margin) against computeTotals alone, and the save of the 200 lines on the encrypted WebAssembly
+// engine against the same rows written straight on it. Chromium: opening the draft until its tiles
+// show, a keystroke or a dialog answer until the next frame is painted, and the frames of a drag.
+import type { Page } from 'playwright-core';
+import { launchBrowser, startApp, writeSecureStore } from '../e2e/harness.ts';
+import { computeTotals } from '../packages/quillon/src/index.ts';
+import { LineDraft } from '../src/data/billing_mapping.ts';
+import { AppDatabase } from '../src/data/db/app_database.ts';
+import { DATABASE_KEY_ENTRY } from '../src/data/db/opening/database_key.ts';
+import { openAppDatabase } from '../src/data/db/opening/open_app_database.ts';
+import { Value } from '../src/data/db/records/companion.ts';
+import { CompaniesCompanion, DocumentsCompanion } from '../src/data/db/records/companions.ts';
+import { DocumentRepository } from '../src/data/repositories/document_repository.ts';
+import { marginOfCopy, totalsOfCopy } from '../src/features/documents/editor/working_copy.ts';
+import { MemorySecureStore } from '../src/platform/secure_store.memory.ts';
+import { memoryWasmEngine } from '../test/fixtures/memory_wasm_engine.ts';
+import { median, timed } from './timing.ts';
+
+const LINES = 200;
+const RUNS = 9;
+const KEY = '6b'.repeat(32);
+const RATES = [2000, 1000, 700, 0] as const;
+
+function draftLines(round: number): LineDraft[] {
+  return Array.from({ length: LINES }, (_unused, index) => {
+    const kind = index % 25 === 0 ? 'section' : 'item';
+    return new LineDraft({
+      id: `line-${index}`,
+      kind,
+      label: `Fourniture ${index} (${round})`,
+      quantityMilli: 1000 + (index % 7) * 250,
+      unitPriceCents: 2_500 + index * 13 + round,
+      discountKind: index % 5 === 0 ? 'percent' : 'none',
+      discountValue: index % 5 === 0 ? 500 : 0,
+      vatRateBp: RATES[index % RATES.length] ?? 2000,
+      costPriceCents: index % 3 === 0 ? null : 1_800,
+      reference: `R${index}`,
+    });
+  });
+}
+
+function line(label: string, ms: number, target: string, extra = ''): void {
+  console.log(`${label}: ${ms.toFixed(2)} ms (target ${target})${extra}`);
+}
+
+async function recomputeFigures(): Promise<void> {
+  const lines = draftLines(0);
+  const billing = lines.map((draft) => draft.toBilling());
+  const document = { depositsDeductedCents: 0, vatApplicable: true } as Parameters<typeof totalsOfCopy>[3];
+  const both: number[] = [];
+  const raw: number[] = [];
+  for (let round = 0; round < 200; round += 1)
+    marginOfCopy(lines, totalsOfCopy(lines, 'percent', 1000, document));
+  for (let round = 0; round < 51; round += 1) {
+    both.push(await timed(() => marginOfCopy(lines, totalsOfCopy(lines, 'percent', 1000, document))));
+    raw.push(await timed(() => computeTotals(billing, { globalDiscount: { kind: 'percent', value: 1000 } })));
+  }
+  line(
+    `totals and margin of ${LINES} lines, per keystroke (median)`,
+    median(both),
+    '< 2 ms',
+    `; computeTotals alone ${median(raw).toFixed(2)} ms: ${(median(both) / median(raw)).toFixed(2)}×`,
+  );
+}
+
+async function saveFigures(): Promise<void> {
+  const wasm = await memoryWasmEngine();
+  const driver = openAppDatabase({
+    engine: async () => wasm,
+    secureStore: new MemorySecureStore({ [DATABASE_KEY_ENTRY]: KEY }),
+  });
+  const db = new AppDatabase(driver);
+  await db.companies.insert(new CompaniesCompanion({ id: Value('company'), name: Value('Bench SARL') }));
+  const documents = new DocumentRepository(db);
+  const id = await documents.createDraft('quote');
+  await documents.saveDraft(id, new DocumentsCompanion(), draftLines(0));
+  const saves: number[] = [];
+  const raws: number[] = [];
+  for (let round = 1; round <= RUNS; round += 1) {
+    const lines = draftLines(round);
+    saves.push(await timed(() => documents.saveDraft(id, new DocumentsCompanion(), lines)));
+    // The same rows written straight on the engine, one statement each, in one transaction.
+    raws.push(
+      await timed(() =>
+        db.transaction(async (tx) => {
+          for (const [position, draft] of lines.entries()) {
+            await tx.execute(
+              'UPDATE document_lines SET label = ?, position = ?, unit_price_cents = ? WHERE id = ?',
+              [draft.label, position, draft.unitPriceCents, draft.id],
+            );
+          }
+        }),
+      ),
+    );
+  }
+  line(
+    `saveDraft of ${LINES} lines, WebAssembly, encrypted (median)`,
+    median(saves),
+    '< 150 ms',
+    `; the same rows updated straight on the engine ${median(raws).toFixed(1)} ms: ${(median(saves) / median(raws)).toFixed(2)}×`,
+  );
+  await db.close();
+}
+
+/** A 200-line quote made in demo mode through the dictation sheet and saved; returns its id. */
+async function seededQuote(page: Page, url: string): Promise<string> {
+  await page.goto(`${url}/home`);
+  await writeSecureStore(page, { demo_mode: '1' });
+  await page.reload();
+  await page.getByTestId('demo-banner').first().waitFor({ timeout: 60_000 });
+  await page.getByTestId('create-button').first().click();
+  await page.getByTestId('new-quote').click();
+  await page.getByTestId('document-editor').waitFor();
+  const id = new URL(page.url()).pathname.split('/')[2] ?? '';
+  await page.getByTestId('editor-client').click();
+  await page.getByTestId('picker-row').first().click();
+  await page.getByRole('button', { name: 'Dicter' }).click();
+  const sentence = Array.from(
+    { length: LINES },
+    (_unused, index) => `${(index % 9) + 1} article${index}`,
+  ).join(', ');
+  await page.getByTestId('dictation-text').fill(sentence);
+  await page.getByTestId('dictation-analyze').click();
+  await page
+    .getByTestId('dictation-proposal')
+    .nth(LINES - 1)
+    .waitFor({ timeout: 60_000 });
+  await page.getByTestId('dictation-confirm').click();
+  await page
+    .getByTestId('line-tile')
+    .nth(LINES - 1)
+    .waitFor();
+  await page.getByTestId('editor-save').click();
+  await page.waitForURL(new RegExp(`/document/${id}$`));
+  return id;
+}
+
+async function chromiumFigures(): Promise<void> {
+  const app = await startApp();
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const id = await seededQuote(page, app.url);
+    const opens: number[] = [];
+    for (let round = 0; round < 5; round += 1) {
+      await page.goto(`${app.url}/document/${id}`);
+      await page.waitForLoadState('networkidle');
+      const start = Date.now();
+      await page.evaluate((to) => {
+        history.pushState(history.state, '', to);
+        dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+      }, `/document/${id}/edit`);
+      await page
+        .getByTestId('line-tile')
+        .nth(LINES - 1)
+        .waitFor();
+      opens.push(Date.now() - start);
+    }
+    line(`open a ${LINES}-line draft until its tiles show (median of 5)`, median(opens), '< 500 ms');
+
+    const subject = page.getByLabel('Objet (ex. Rénovation salle de bain)');
+    await subject.focus();
+    const keystrokes = await page.evaluate(async () => {
+      const times: number[] = [];
+      for (let index = 0; index < 21; index += 1) {
+        const start = performance.now();
+        document.execCommand('insertText', false, 'a');
+        await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+        times.push(performance.now() - start);
+      }
+      return times;
+    });
+    line('a keystroke in the subject until painted (median of 21)', median(keystrokes), '< 16 ms');
+
+    const answers: number[] = [];
+    for (let round = 0; round < 5; round += 1) {
+      await page.getByTestId('edit-discount').click();
+      await page.getByTestId('discount-input').fill(String(5 + round));
+      answers.push(
+        await page.evaluate(async () => {
+          const start = performance.now();
+          (document.querySelector('[data-testid="discount-ok"]') as HTMLElement).click();
+          await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+          return performance.now() - start;
+        }),
+      );
+      await page.getByTestId('discount-dialog').waitFor({ state: 'detached' });
+    }
+    line('a discount answer: totals, margin and tiles painted (median of 5)', median(answers), '< 16 ms');
+
+    // A drag across the first tiles while the page counts the frames that took longer than two.
+    const handle = page.getByRole('button', { name: 'Déplacer la ligne' }).first();
+    const box = await handle.boundingBox();
+    if (box !== null) {
+      await page.evaluate(() => {
+        const state = { frames: 0, long: 0, last: performance.now(), on: true };
+        (globalThis as Record<string, unknown>).dragFrames = state;
+        const tick = (now: number) => {
+          if (!state.on) return;
+          if (now - state.last > 34) state.long += 1;
+          state.frames += 1;
+          state.last = now;
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      for (let step = 1; step <= 60; step += 1) {
+        await page.mouse.move(box.x + box.width / 2, box.y + step * 6);
+      }
+      await page.mouse.up();
+      const frames = await page.evaluate(() => {
+        const state = (globalThis as unknown as Record<string, { frames: number; long: number; on: boolean }>)
+          .dragFrames;
+        if (state === undefined) return { frames: 0, long: 0 };
+        state.on = false;
+        return { frames: state.frames, long: state.long };
+      });
+      console.log(`drag over ${LINES} lines: ${frames.long} frames dropped of ${frames.frames} (target 0)`);
+    }
+  } finally {
+    await browser.close();
+    await app.close();
+  }
+}
+
+export default async function run(): Promise<void> {
+  await recomputeFigures();
+  await saveFigures();
+  await chromiumFigures();
+}
