@@ -4,6 +4,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { openSourceLicences } from './scripts/open_source_licences.ts';
 import { pdfjsStandardFonts } from './scripts/pdfjs_standard_fonts.ts';
 
+const STARTUP_LIBRARIES =
+  /node_modules\/(react|react-dom|scheduler|@emotion\/[^/]+|stylis|@mui\/(system|utils|styled-engine|private-theming)|@tanstack\/[^/]+|use-sync-external-store|kysely|@babel\/runtime|prop-types|react-is|clsx|react-transition-group)\//;
+
 export default defineConfig({
   plugins: [
     react(),
@@ -43,7 +46,19 @@ export default defineConfig({
       },
     }),
   ],
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The libraries every start runs travel as one file: split along the app's lazy imports they
+          // would come in dozens of small files, which compress worse than one.
+          groups: [{ name: 'libraries', test: STARTUP_LIBRARIES }],
+        },
+      },
+    },
+  },
   worker: { format: 'es' },
   // The database and PDF modules are not reached from index.html yet (nor the worker ever), so the dev server
   // would find their imports only once a page is running and then reload that page; they are

@@ -84,11 +84,13 @@ async function coldStart(
 }
 
 /**
- * The first load's chunks by what they are for, each with its ceiling: the shell and the home page's
- * frame, the demo mode's seeding, the database worker, and the shared view components.
+ * The first load's chunks by what they are for, each with its ceiling: the libraries every start runs,
+ * the shell and the home page's frame, the demo mode's database, the database worker, the home screen
+ * and the shared view components.
  */
 const CHUNK_TARGETS: readonly { readonly name: RegExp; readonly role: string; readonly kb: number }[] = [
-  { name: /^\/assets\/index-/, role: 'entry: React, router, theme, frame', kb: 120 },
+  { name: /^\/assets\/libraries-/, role: 'React, emotion, MUI system, router, kysely', kb: 150 },
+  { name: /^\/assets\/index-/, role: 'entry: start-up, theme, frame', kb: 20 },
   { name: /^\/assets\/database_worker-/, role: 'database worker', kb: 30 },
   { name: /^\/assets\/demo_mode-/, role: 'demo mode and its sample data', kb: 45 },
   { name: /^\/assets\/dashboard_screen-/, role: 'home screen', kb: 20 },

@@ -1,7 +1,7 @@
 // The built app as `npm start` serves it: it installs, opens without a network from its service
 // worker, takes a new build at the next start, and raises no violation of its security policy.
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type BuiltApp, cspViolations, journey, startBuiltApp } from './harness.ts';
 
 const ID = '3f2b8c1e-9a4d-4e6f-8b2a-1c5d7e9f0a12';
@@ -25,10 +25,13 @@ describe('the built app, installed and offline', () => {
   const run = journey({ screenshots: '/tmp/tessaly-offline' });
   let built: BuiltApp;
   let page: Page;
+  let onTheNetworkAgain = async () => {};
 
   beforeAll(async () => {
     built = await startBuiltApp(run.server.url, '1');
   });
+  // A failed step must not leave the next ones offline.
+  afterEach(() => onTheNetworkAgain());
   afterAll(() => built?.close());
 
   it('serves a manifest that installs it, with its icons, and the security headers', async () => {
@@ -74,17 +77,20 @@ describe('the built app, installed and offline', () => {
     await controlled(page);
 
     await page.context().setOffline(true);
+    onTheNetworkAgain = () => page.context().setOffline(false);
     await page.reload();
     await page.locator('[data-screen="DashboardScreen"]:visible').waitFor();
     expect(await page.getByTestId('demo-banner').first().isVisible()).toBe(true);
     await expect.poll(dueReminders).toBe('1');
-    for (const [path, screen] of [
-      [`/document/${ID}`, 'DocumentDetailScreen'],
-      ['/manuel/fr', 'ManualScreen'],
-      ['/clients', 'ClientsScreen'],
+    // The manual's own text comes from the server: offline its page opens, inside the frame.
+    for (const [path, shown] of [
+      [`/document/${ID}`, '[data-screen="DocumentDetailScreen"]:visible'],
+      ['/manuel/fr', '[data-testid="secondary-shell"]'],
+      ['/clients', '[data-screen="ClientsScreen"]:visible'],
     ] as const) {
       await page.goto(`${built.url}${path}`);
-      await page.locator(`[data-screen="${screen}"]:visible`).waitFor();
+      await page.locator(shown).first().waitFor();
+      expect(await page.getByTestId('not-found').count(), path).toBe(0);
       expect(await cspViolations(page), path).toEqual([]);
     }
     expect(
@@ -95,7 +101,7 @@ describe('the built app, installed and offline', () => {
         axe: false,
       }),
     ).toEqual([]);
-    await page.context().setOffline(false);
+    await onTheNetworkAgain();
   });
 
   it('takes a new build at the next start, and never answers for the server', {
