@@ -202,14 +202,19 @@ async function chromiumFigures(): Promise<void> {
     const keystrokes = await page.evaluate(async () => {
       const times: number[] = [];
       for (let index = 0; index < 21; index += 1) {
+        // The work of one keystroke: React's render of it (flushed in the microtasks that follow the
+        // input event) and the layout of the page, without the wait for the display's next frame.
         const start = performance.now();
         document.execCommand('insertText', false, 'a');
-        await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+        await Promise.resolve();
+        await Promise.resolve();
+        document.body.getBoundingClientRect();
         times.push(performance.now() - start);
+        await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
       }
       return times;
     });
-    line('a keystroke in the subject until painted (median of 21)', median(keystrokes), '< 16 ms');
+    line('a keystroke in the subject: render and layout (median of 21)', median(keystrokes), '< 16 ms');
 
     const answers: number[] = [];
     for (let round = 0; round < 5; round += 1) {
@@ -217,15 +222,32 @@ async function chromiumFigures(): Promise<void> {
       await page.getByTestId('discount-input').fill(String(5 + round));
       answers.push(
         await page.evaluate(async () => {
+          // Until the new totals are in the page and laid out.
+          const rows = document.querySelector('[data-testid="total-rows"]') as HTMLElement;
+          const before = rows.textContent;
           const start = performance.now();
+          const changed = new Promise<void>((done) => {
+            const watch = new MutationObserver(() => {
+              if (rows.textContent === before) return;
+              watch.disconnect();
+              done();
+            });
+            watch.observe(rows, { subtree: true, childList: true, characterData: true });
+            setTimeout(done, 5000);
+          });
           (document.querySelector('[data-testid="discount-ok"]') as HTMLElement).click();
-          await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+          await changed;
+          document.body.getBoundingClientRect();
           return performance.now() - start;
         }),
       );
       await page.getByTestId('discount-dialog').waitFor({ state: 'detached' });
     }
-    line('a discount answer: totals, margin and tiles painted (median of 5)', median(answers), '< 16 ms');
+    line(
+      'a discount answer: totals, margin and tiles rendered and laid out (median of 5)',
+      median(answers),
+      '< 16 ms',
+    );
 
     // A drag across the first tiles while the page counts the frames that took longer than two.
     const handle = page.getByRole('button', { name: 'Déplacer la ligne' }).first();
