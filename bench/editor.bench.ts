@@ -2,9 +2,15 @@
 // and margin) against computeTotals alone, and the save of the 200 lines on the encrypted WebAssembly
 // engine against the same rows written straight on it. Chromium: opening the draft until its tiles
 // show, a keystroke or a dialog answer until the next frame is painted, and the frames of a drag.
+
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { launchBrowser, startApp, writeSecureStore } from '../e2e/harness.ts';
+import { launchBrowser } from '../e2e/harness.ts';
 import { computeTotals } from '../packages/quillon/src/index.ts';
+import { createStaticHandler } from '../scripts/static_server.ts';
 import { LineDraft } from '../src/data/billing_mapping.ts';
 import { AppDatabase } from '../src/data/db/app_database.ts';
 import { DATABASE_KEY_ENTRY } from '../src/data/db/opening/database_key.ts';
@@ -15,6 +21,7 @@ import { DocumentRepository } from '../src/data/repositories/document_repository
 import { marginOfCopy, totalsOfCopy } from '../src/features/documents/editor/working_copy.ts';
 import { MemorySecureStore } from '../src/platform/secure_store.memory.ts';
 import { memoryWasmEngine } from '../test/fixtures/memory_wasm_engine.ts';
+import { buildApp, listen } from './built_app.ts';
 import { median, timed } from './timing.ts';
 
 const LINES = 200;
@@ -105,9 +112,9 @@ async function saveFigures(): Promise<void> {
 
 /** A 200-line quote made in demo mode through the dictation sheet and saved; returns its id. */
 async function seededQuote(page: Page, url: string): Promise<string> {
+  await page.goto(`${url}/bench/demo_flag.html`);
+  await page.waitForFunction(() => document.title === 'demo');
   await page.goto(`${url}/home`);
-  await writeSecureStore(page, { demo_mode: '1' });
-  await page.reload();
   await page.getByTestId('demo-banner').first().waitFor({ timeout: 60_000 });
   await page.getByTestId('create-button').first().click();
   await page.getByTestId('new-quote').click();
@@ -136,8 +143,39 @@ async function seededQuote(page: Page, url: string): Promise<string> {
   return id;
 }
 
+/** The app as `npm start` builds and serves it: the figures a user gets, not the development server's. */
+async function builtApp(): Promise<{ readonly url: string; close(): void }> {
+  const work = mkdtempSync(join(tmpdir(), 'tessaly-editor-'));
+  const outDir = join(work, 'dist');
+  await buildApp(outDir, { demoFlag: 'bench/demo_flag.html' });
+  const server = createServer(createStaticHandler(outDir));
+  const url = await listen(server);
+  return {
+    url,
+    close: () => {
+      server.close();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
+// Counts, in the page, the frames of a drag that took longer than two frames.
+const COUNT_FRAMES = `(() => {
+  const state = { frames: 0, long: 0, last: performance.now(), on: true };
+  globalThis.dragFrames = state;
+  const tick = (now) => {
+    if (!state.on) return;
+    if (now - state.last > 34) state.long += 1;
+    state.frames += 1;
+    state.last = now;
+    requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+})()`;
+const STOP_COUNTING = `(() => { const state = globalThis.dragFrames; state.on = false; return { frames: state.frames, long: state.long }; })()`;
+
 async function chromiumFigures(): Promise<void> {
-  const app = await startApp();
+  const app = await builtApp();
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
@@ -164,14 +202,19 @@ async function chromiumFigures(): Promise<void> {
     const keystrokes = await page.evaluate(async () => {
       const times: number[] = [];
       for (let index = 0; index < 21; index += 1) {
+        // The work of one keystroke: React's render of it (flushed in the microtasks that follow the
+        // input event) and the layout of the page, without the wait for the display's next frame.
         const start = performance.now();
         document.execCommand('insertText', false, 'a');
-        await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+        await Promise.resolve();
+        await Promise.resolve();
+        document.body.getBoundingClientRect();
         times.push(performance.now() - start);
+        await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
       }
       return times;
     });
-    line('a keystroke in the subject until painted (median of 21)', median(keystrokes), '< 16 ms');
+    line('a keystroke in the subject: render and layout (median of 21)', median(keystrokes), '< 16 ms');
 
     const answers: number[] = [];
     for (let round = 0; round < 5; round += 1) {
@@ -179,50 +222,50 @@ async function chromiumFigures(): Promise<void> {
       await page.getByTestId('discount-input').fill(String(5 + round));
       answers.push(
         await page.evaluate(async () => {
+          // Until the new totals are in the page and laid out.
+          const rows = document.querySelector('[data-testid="total-rows"]') as HTMLElement;
+          const before = rows.textContent;
           const start = performance.now();
+          const changed = new Promise<void>((done) => {
+            const watch = new MutationObserver(() => {
+              if (rows.textContent === before) return;
+              watch.disconnect();
+              done();
+            });
+            watch.observe(rows, { subtree: true, childList: true, characterData: true });
+            setTimeout(done, 5000);
+          });
           (document.querySelector('[data-testid="discount-ok"]') as HTMLElement).click();
-          await new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+          await changed;
+          document.body.getBoundingClientRect();
           return performance.now() - start;
         }),
       );
       await page.getByTestId('discount-dialog').waitFor({ state: 'detached' });
     }
-    line('a discount answer: totals, margin and tiles painted (median of 5)', median(answers), '< 16 ms');
+    line(
+      'a discount answer: totals, margin and tiles rendered and laid out (median of 5)',
+      median(answers),
+      '< 16 ms',
+    );
 
     // A drag across the first tiles while the page counts the frames that took longer than two.
     const handle = page.getByRole('button', { name: 'Déplacer la ligne' }).first();
     const box = await handle.boundingBox();
     if (box !== null) {
-      await page.evaluate(() => {
-        const state = { frames: 0, long: 0, last: performance.now(), on: true };
-        (globalThis as Record<string, unknown>).dragFrames = state;
-        const tick = (now: number) => {
-          if (!state.on) return;
-          if (now - state.last > 34) state.long += 1;
-          state.frames += 1;
-          state.last = now;
-          requestAnimationFrame(tick);
-        };
-        requestAnimationFrame(tick);
-      });
+      await page.evaluate(COUNT_FRAMES);
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await page.mouse.down();
       for (let step = 1; step <= 60; step += 1) {
         await page.mouse.move(box.x + box.width / 2, box.y + step * 6);
       }
       await page.mouse.up();
-      const frames = await page.evaluate(() => {
-        const state = (globalThis as unknown as Record<string, { frames: number; long: number; on: boolean }>)
-          .dragFrames;
-        if (state === undefined) return { frames: 0, long: 0 };
-        state.on = false;
-        return { frames: state.frames, long: state.long };
-      });
+      const frames = (await page.evaluate(STOP_COUNTING)) as { frames: number; long: number };
       console.log(`drag over ${LINES} lines: ${frames.long} frames dropped of ${frames.frames} (target 0)`);
     }
   } finally {
     await browser.close();
-    await app.close();
+    app.close();
   }
 }
 

@@ -436,6 +436,10 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
     [copy.lines, copy.discountKind, copy.discountValue, document],
   );
   const margin = useMemo(() => marginOfCopy(copy.lines, totals), [copy.lines, totals]);
+  const discount = useMemo(
+    () => ({ kind: copy.discountKind, value: copy.discountValue }),
+    [copy.discountKind, copy.discountValue],
+  );
   const onDiscount = useCallback(
     (discount: GlobalDiscount) =>
       touch((current) => ({ ...current, discountKind: discount.kind, discountValue: discount.value })),
@@ -613,7 +617,9 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
               key={line.id}
               line={line}
               index={index}
-              result={totals.lines[index]}
+              netHtCents={totals.lines[index]?.netHtCents}
+              lineDiscountCents={totals.lines[index]?.lineDiscountCents ?? 0}
+              globalShareCents={totals.lines[index]?.globalShareCents ?? 0}
               showPrices={showPrices}
               vatApplicable={vatApplicable}
               currency={currency}
@@ -658,7 +664,7 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
             vatApplicable={vatApplicable}
             totals={totals}
             margin={margin}
-            discount={{ kind: copy.discountKind, value: copy.discountValue }}
+            discount={discount}
             depositRequestedBp={copy.depositRequestedBp}
             dialogs={screen.dialogs}
             onDiscount={onDiscount}

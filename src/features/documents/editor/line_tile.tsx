@@ -1,12 +1,12 @@
-// One tile of the editor's list, by the line's kind. Memoised: a change elsewhere in the editor (a
-// keystroke in the subject) repaints no tile whose line and amounts stayed the same.
+// One tile of the editor's list, by the line's kind. Its face, its amounts and its handle are each
+// memoised: a keystroke elsewhere repaints no tile, and a new global discount repaints only the
+// amounts, whose shares it changes.
 import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
 import SavingsOutlinedIcon from '@mui/icons-material/SavingsOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import type { LineResult } from 'quillon';
 import { memo } from 'react';
 import type { LineDraft } from '../../../data/billing_mapping.ts';
 import { tr, uiMoney, uiPercent } from '../../../l10n/strings.ts';
@@ -19,7 +19,10 @@ import { tileMargin } from './working_copy.ts';
 export interface LineTileProps {
   readonly line: LineDraft;
   readonly index: number;
-  readonly result: LineResult | undefined;
+  /** The line's amounts in the totals, when it has a result there. */
+  readonly netHtCents: number | undefined;
+  readonly lineDiscountCents: number;
+  readonly globalShareCents: number;
   readonly showPrices: boolean;
   readonly vatApplicable: boolean;
   readonly currency: string;
@@ -29,65 +32,9 @@ export interface LineTileProps {
 }
 
 export const LineTile = memo(function LineTile(props: LineTileProps) {
-  const { line, index, result, showPrices, vatApplicable, currency, drag } = props;
+  const { line, index, netHtCents, showPrices, currency } = props;
   const theme = useTheme();
-  const money = (cents: number) => uiMoney(cents, { currency });
-  let lead: React.ReactNode = null;
-  let title: React.ReactNode;
-  let subtitle: string | undefined;
-  let end: React.ReactNode = null;
-  switch (line.kind) {
-    case 'item': {
-      title = <Typography sx={{ fontWeight: 500 }}>{line.label}</Typography>;
-      subtitle = lineSubtitle(line, result, { showPrices, vatApplicable, currency });
-      if (showPrices && result !== undefined) {
-        const margin = tileMargin(line, result);
-        end = (
-          <Box sx={{ textAlign: 'end', flexShrink: 0 }}>
-            <Typography sx={{ fontWeight: 600, whiteSpace: 'nowrap' }} data-testid="line-net">
-              {money(result.netHtCents)}
-            </Typography>
-            <Typography
-              sx={{
-                fontWeight: 600,
-                fontSize: 12,
-                whiteSpace: 'nowrap',
-                color: marginColor(theme, margin.marginCents, margin.rateBp),
-              }}
-              data-testid="line-margin"
-            >
-              {tr('marge {0}', [money(margin.marginCents)])}
-            </Typography>
-          </Box>
-        );
-      }
-      break;
-    }
-    case 'section':
-      title = (
-        <Typography variant="subtitle2" sx={{ fontWeight: 700 }}>
-          {line.label}
-        </Typography>
-      );
-      break;
-    case 'text':
-      title = <Typography variant="body2">{line.label}</Typography>;
-      break;
-    case 'deposit':
-      lead = <SavingsOutlinedIcon sx={{ color: warningColor[theme.scheme.brightness] }} />;
-      title = <Typography sx={{ fontWeight: 500 }}>{line.label}</Typography>;
-      subtitle = vatApplicable
-        ? tr('Acompte déduit (HT) · TVA {0}', [uiPercent(line.vatRateBp)])
-        : tr('Acompte déduit');
-      if (showPrices && result !== undefined)
-        end = (
-          <Typography sx={{ fontWeight: 600, whiteSpace: 'nowrap' }} data-testid="line-net">
-            {money(result.netHtCents)}
-          </Typography>
-        );
-      break;
-  }
-  const handleLabel = tr('Déplacer la ligne');
+  const priced = showPrices && netHtCents !== undefined && (line.kind === 'item' || line.kind === 'deposit');
   return (
     <Box
       data-line-tile={line.id}
@@ -102,55 +49,176 @@ export const LineTile = memo(function LineTile(props: LineTileProps) {
         mb: 1,
       }}
     >
-      <ButtonBase
-        onClick={() => props.onTap(line)}
-        onPointerDown={(event) => drag.pressTile(event, index)}
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          p: 1.5,
-          textAlign: 'start',
-          borderRadius: 3,
-        }}
-      >
-        {lead}
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          {title}
-          {subtitle !== undefined && (
-            <Typography variant="body2" sx={{ color: theme.scheme.onSurfaceVariant }}>
-              {subtitle}
-            </Typography>
-          )}
-        </Box>
-        {end}
-      </ButtonBase>
-      <ButtonBase
-        aria-label={handleLabel}
-        title={handleLabel}
-        data-drag-handle={line.id}
-        onPointerDown={(event) => drag.startFromHandle(event, index)}
-        onKeyDown={(event) => {
-          if (event.key === 'ArrowUp' && index > 0) {
-            event.preventDefault();
-            props.onMove(index, index - 1);
-          } else if (event.key === 'ArrowDown') {
-            event.preventDefault();
-            props.onMove(index, index + 2);
-          }
-        }}
-        sx={{
-          px: 1,
-          touchAction: 'none',
-          cursor: 'grab',
-          color: theme.scheme.onSurfaceVariant,
-          borderRadius: 3,
-        }}
-      >
-        <DragIndicatorIcon />
-      </ButtonBase>
+      <TileFace
+        line={line}
+        index={index}
+        lineDiscountCents={props.lineDiscountCents}
+        showPrices={showPrices}
+        vatApplicable={props.vatApplicable}
+        currency={currency}
+        onTap={props.onTap}
+        drag={props.drag}
+      />
+      {priced && (
+        <TileAmounts
+          line={line}
+          netHtCents={netHtCents}
+          globalShareCents={props.globalShareCents}
+          currency={currency}
+          onTap={props.onTap}
+        />
+      )}
+      <TileHandle lineId={line.id} index={index} onMove={props.onMove} drag={props.drag} />
     </Box>
+  );
+});
+
+const TileFace = memo(function TileFace(props: {
+  readonly line: LineDraft;
+  readonly index: number;
+  readonly lineDiscountCents: number;
+  readonly showPrices: boolean;
+  readonly vatApplicable: boolean;
+  readonly currency: string;
+  readonly onTap: (line: LineDraft) => void;
+  readonly drag: LineDragHandlers;
+}) {
+  const { line, index, showPrices, vatApplicable, currency, drag } = props;
+  const theme = useTheme();
+  let lead: React.ReactNode = null;
+  let title: React.ReactNode = <Typography sx={{ fontWeight: 500 }}>{line.label}</Typography>;
+  let subtitle: string | undefined;
+  switch (line.kind) {
+    case 'item':
+      subtitle = lineSubtitle(line, props.lineDiscountCents, { showPrices, vatApplicable, currency });
+      break;
+    case 'section':
+      title = (
+        <Typography variant="subtitle2" sx={{ fontWeight: 700 }}>
+          {line.label}
+        </Typography>
+      );
+      break;
+    case 'text':
+      title = <Typography variant="body2">{line.label}</Typography>;
+      break;
+    case 'deposit':
+      lead = <SavingsOutlinedIcon sx={{ color: warningColor[theme.scheme.brightness] }} />;
+      subtitle = vatApplicable
+        ? tr('Acompte déduit (HT) · TVA {0}', [uiPercent(line.vatRateBp)])
+        : tr('Acompte déduit');
+      break;
+  }
+  return (
+    <ButtonBase
+      onClick={() => props.onTap(line)}
+      onPointerDown={(event) => drag.pressTile(event, index)}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+        p: 1.5,
+        textAlign: 'start',
+        borderRadius: 3,
+      }}
+    >
+      {lead}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        {title}
+        {subtitle !== undefined && (
+          <Typography variant="body2" sx={{ color: theme.scheme.onSurfaceVariant }}>
+            {subtitle}
+          </Typography>
+        )}
+      </Box>
+    </ButtonBase>
+  );
+});
+
+/** The net amount at the end of the tile and, for an article line, its margin after the global share. */
+const TileAmounts = memo(function TileAmounts(props: {
+  readonly line: LineDraft;
+  readonly netHtCents: number;
+  readonly globalShareCents: number;
+  readonly currency: string;
+  readonly onTap: (line: LineDraft) => void;
+}) {
+  const { line, netHtCents, globalShareCents, currency } = props;
+  const theme = useTheme();
+  const money = (cents: number) => uiMoney(cents, { currency });
+  const margin =
+    line.kind === 'item'
+      ? tileMargin(line, { netHtCents, globalShareCents, lineDiscountCents: 0 })
+      : undefined;
+  return (
+    // A tap on the amounts opens the line as a tap on its face does; the face is the focusable button.
+    <Box
+      onClick={() => props.onTap(line)}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        textAlign: 'end',
+        flexShrink: 0,
+        cursor: 'pointer',
+        ps: 0.5,
+      }}
+    >
+      <Typography sx={{ fontWeight: 600, whiteSpace: 'nowrap' }} data-testid="line-net">
+        {money(netHtCents)}
+      </Typography>
+      {margin !== undefined && (
+        <Typography
+          sx={{
+            fontWeight: 600,
+            fontSize: 12,
+            whiteSpace: 'nowrap',
+            color: marginColor(theme, margin.marginCents, margin.rateBp),
+          }}
+          data-testid="line-margin"
+        >
+          {tr('marge {0}', [money(margin.marginCents)])}
+        </Typography>
+      )}
+    </Box>
+  );
+});
+
+const TileHandle = memo(function TileHandle(props: {
+  readonly lineId: string;
+  readonly index: number;
+  readonly onMove: (from: number, target: number) => void;
+  readonly drag: LineDragHandlers;
+}) {
+  const { index, onMove, drag } = props;
+  const theme = useTheme();
+  const label = tr('Déplacer la ligne');
+  return (
+    <ButtonBase
+      aria-label={label}
+      title={label}
+      data-drag-handle={props.lineId}
+      onPointerDown={(event) => drag.startFromHandle(event, index)}
+      onKeyDown={(event) => {
+        if (event.key === 'ArrowUp' && index > 0) {
+          event.preventDefault();
+          onMove(index, index - 1);
+        } else if (event.key === 'ArrowDown') {
+          event.preventDefault();
+          onMove(index, index + 2);
+        }
+      }}
+      sx={{
+        px: 1,
+        touchAction: 'none',
+        cursor: 'grab',
+        color: theme.scheme.onSurfaceVariant,
+        borderRadius: 3,
+      }}
+    >
+      <DragIndicatorIcon />
+    </ButtonBase>
   );
 });

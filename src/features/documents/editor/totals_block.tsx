@@ -22,7 +22,7 @@ import {
   type MarginSummary,
   parseMoney,
 } from 'quillon';
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { tr, uiMoney, uiPercent } from '../../../l10n/strings.ts';
 import type { DialogHostApi } from '../../../ui/common/dialog_host.tsx';
 import { MarginCard } from '../../../ui/margin_card.tsx';
@@ -55,7 +55,8 @@ export function readDeposit(text: string): number {
   return Math.min(WHOLE_PERCENT_BP, Math.max(0, value));
 }
 
-export function TotalsBlock(props: TotalsBlockProps) {
+/** Memoised: a keystroke in a text field of the editor leaves it as it is. */
+export const TotalsBlock = memo(function TotalsBlock(props: TotalsBlockProps) {
   const { discount, currency } = props;
   const discountText =
     discount.kind === 'none'
@@ -98,7 +99,7 @@ export function TotalsBlock(props: TotalsBlockProps) {
       <MarginCard summary={props.margin} currency={currency} />
     </Box>
   );
-}
+});
 
 function EditTile(props: {
   readonly title: string;
