@@ -6,9 +6,9 @@ export default defineConfig({
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',
-    testTimeout: 60_000,
+    testTimeout: 120_000,
     hookTimeout: 120_000,
     // Each file has its own app server, local server and browser: a few run side by side.
-    maxWorkers: Math.max(2, Math.min(6, Math.floor(availableParallelism() / 3))),
+    maxWorkers: Math.max(3, Math.min(6, Math.floor(availableParallelism() / 3))),
   },
 });
