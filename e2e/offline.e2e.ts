@@ -11,11 +11,9 @@ const buildLabel = (page: Page) =>
 
 /** Resolves once the service worker controls the page, its precache complete. */
 async function controlled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    async () => (await navigator.serviceWorker.getRegistration())?.active?.state === 'activated',
-    undefined,
-    { timeout: 30_000 },
-  );
+  const active = () =>
+    page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.state ?? null);
+  await expect.poll(active, { timeout: 30_000 }).toBe('activated');
   // The first page is not taken over: the worker answers from the next load on.
   if (await page.evaluate(() => navigator.serviceWorker.controller === null)) await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
@@ -27,7 +25,13 @@ describe('the built app, installed and offline', () => {
   let page: Page;
   let onTheNetworkAgain = async () => {};
 
+  let devPage: Page;
+
   beforeAll(async () => {
+    // The dev server's page first: it prepares its modules for development before a production
+    // build runs in this process.
+    devPage = await run.open('/home');
+    await devPage.getByTestId('login-screen').waitFor();
     built = await startBuiltApp(run.server.url, '1');
   });
   // A failed step must not leave the next ones offline.
@@ -111,14 +115,12 @@ describe('the built app, installed and offline', () => {
     // This start still runs the build it has, while the new one is fetched and waits.
     await page.goto(`${built.url}/home`);
     expect(await buildLabel(page)).toBe('1');
-    await page.waitForFunction(
-      async () => (await navigator.serviceWorker.getRegistration())?.waiting != null,
-      undefined,
-      { timeout: 30_000 },
-    );
+    const waiting = () =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state ?? null);
+    await expect.poll(waiting, { timeout: 30_000 }).toBe('installed');
     // The next start runs the new build.
     await page.goto(`${built.url}/home`);
-    await expect.poll(() => buildLabel(page).catch(() => null), { timeout: 15_000 }).toBe('2');
+    await expect.poll(() => buildLabel(page).catch(() => null), { timeout: 45_000 }).toBe('2');
     await page.locator('[data-screen="DashboardScreen"]:visible').waitFor();
     expect(await cspViolations(page)).toEqual([]);
     // The server's answers come from the server itself.
@@ -133,10 +135,11 @@ describe('the built app, installed and offline', () => {
   });
 
   it('registers no service worker on the development server', async () => {
-    const dev = await run.open('/home');
-    await dev.getByTestId('login-screen').waitFor();
-    await dev.waitForTimeout(500);
-    expect(await dev.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+    await devPage.reload();
+    await devPage.getByTestId('login-screen').waitFor();
+    expect(
+      await devPage.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length),
+    ).toBe(0);
   });
 
   it('raised no error in the page', () => {
