@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // Browser journeys: each file drives Debian's Chromium through playwright-core against a Vite server.
@@ -7,6 +8,7 @@ export default defineConfig({
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    fileParallelism: false,
+    // Each file has its own app server, local server and browser: a few run side by side.
+    maxWorkers: Math.max(2, Math.min(6, Math.floor(availableParallelism() / 3))),
   },
 });

@@ -5,10 +5,15 @@ import { resolve } from 'node:path';
 import { build } from 'vite';
 import { precompress } from '../scripts/static_server.ts';
 
+export type BuildOutput = Awaited<ReturnType<typeof build>>;
+
 /** Builds the app into `outDir` with the pages of `extraPages` (name → path under the repository). */
-export async function buildApp(outDir: string, extraPages: Readonly<Record<string, string>>): Promise<void> {
+export async function buildApp(
+  outDir: string,
+  extraPages: Readonly<Record<string, string>>,
+): Promise<BuildOutput> {
   const pages = Object.fromEntries(Object.entries(extraPages).map(([name, path]) => [name, resolve(path)]));
-  await build({
+  const output = await build({
     logLevel: 'warn',
     mode: 'production',
     build: {
@@ -19,6 +24,7 @@ export async function buildApp(outDir: string, extraPages: Readonly<Record<strin
     },
   });
   precompress(outDir);
+  return output;
 }
 
 /** Starts the server on a free loopback port; resolves with its address. */

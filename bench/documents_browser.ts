@@ -2,8 +2,7 @@
 // the painted list, the tiles mounted while scrolling, a switch of tab, and the page of a 200-line
 // invoice. The documents and lines are copied from the sample ones straight in the page's database.
 import type { Page } from 'playwright-core';
-import { demoSeeded } from '../e2e/demo_seeded.ts';
-import { launchBrowser, loadPageModules, startApp, writeSecureStore } from '../e2e/harness.ts';
+import { demoSeeded, launchBrowser, loadPageModules, startApp, writeSecureStore } from '../e2e/harness.ts';
 import { median } from './timing.ts';
 
 const EXTRA_DOCUMENTS = 10_000;

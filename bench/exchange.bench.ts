@@ -11,6 +11,8 @@ import { launchBrowser, startApp } from '../e2e/harness.ts';
 import { toCsv } from '../packages/quillon/src/csv.ts';
 import { AppDatabase } from '../src/data/db/app_database.ts';
 import { NativeSqlDriver } from '../src/data/db/engines/native_driver.ts';
+import { DATABASE_KEY_ENTRY } from '../src/data/db/opening/database_key.ts';
+import { openAppDatabase } from '../src/data/db/opening/open_app_database.ts';
 import { Value } from '../src/data/db/records/companion.ts';
 import {
   ClientsCompanion,
@@ -25,11 +27,13 @@ import { buildDocumentPdfBytes } from '../src/pdf/document_pdf_bytes.ts';
 import { pdfFileName } from '../src/pdf/pdf_file_name.ts';
 import type { PdfSources } from '../src/pdf/pdf_sources.ts';
 import { MemoryFiles } from '../src/platform/files.memory.ts';
+import { MemorySecureStore } from '../src/platform/secure_store.memory.ts';
 import { MemoryShare } from '../src/platform/share.memory.ts';
 import { exportMonth } from '../src/services/accounting_export/export_month.ts';
 import { planClientsImport } from '../src/services/exchange/clients_import.ts';
 import { bom } from '../src/services/exchange/csv_export.ts';
 import { readTable } from '../src/services/exchange/read_table.ts';
+import { memoryWasmEngine } from '../test/fixtures/memory_wasm_engine.ts';
 import { type WrittenCell, writeXlsx } from '../test/fixtures/xlsx_writer.ts';
 import { median, timed } from './timing.ts';
 
@@ -253,6 +257,34 @@ async function exportFigure(): Promise<void> {
   }
 }
 
+/** "Importer {0} fiche(s)" of the whole workbook: one transaction on the browser's engine. */
+async function wasmImportFigure(xlsx: Uint8Array): Promise<void> {
+  const plan = planClientsImport(await readTable(xlsx, 'clients.xlsx'), 'co', []);
+  const companions = plan.lines.flatMap((line) => line.clientCompanion ?? []);
+  const times: number[] = [];
+  for (let run = 0; run < 3; run++) {
+    const wasm = await memoryWasmEngine();
+    const db = new AppDatabase(
+      await openAppDatabase({
+        engine: async () => wasm,
+        secureStore: new MemorySecureStore({ [DATABASE_KEY_ENTRY]: '5e'.repeat(32) }),
+      }),
+    );
+    try {
+      await new CompanyRepository(db).save(
+        new CompaniesCompanion({ id: Value('co'), name: Value('Atelier Amrani') }),
+      );
+      const clients = new ClientRepository(db);
+      times.push(await timed(() => clients.saveAll(companions)));
+      const stored = await db.clients.select((query) => query.where('company_id', '=', 'co'));
+      if (stored.length !== ROWS) throw new Error(`${stored.length} clients stored`);
+    } finally {
+      await db.close();
+    }
+  }
+  print(`WebAssembly: import ${ROWS} planned clients`, median(times), 5000);
+}
+
 export default async function exchangeBench(): Promise<void> {
   const rows = clientRows();
   const xlsx = writeXlsx([
@@ -264,6 +296,7 @@ export default async function exchangeBench(): Promise<void> {
     `XLSX ${(xlsx.length / 1024).toFixed(0)} KB, CSV ${(csv.length / 1024).toFixed(0)} KB (median of ${RUNS} runs)`,
   );
   await importFigures(xlsx, csv, csvText);
+  await wasmImportFigure(xlsx);
   await browserFigures(xlsx, csv);
   await exportFigure();
 }

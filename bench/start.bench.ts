@@ -5,12 +5,13 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join, relative } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { type BrowserContext, chromium } from 'playwright-core';
+import type { Rolldown } from 'vite';
 import { chromiumPath } from '../e2e/harness.ts';
 import { createStaticHandler } from '../scripts/static_server.ts';
-import { buildApp, listen } from './built_app.ts';
+import { type BuildOutput, buildApp, listen } from './built_app.ts';
 
 const START_TARGET_MS = 1500;
 const FIRST_LOAD_TARGET_KB = 300;
@@ -82,6 +83,49 @@ async function coldStart(
   }
 }
 
+/**
+ * The first load's chunks by what they are for, each with its ceiling: the libraries every start runs,
+ * the shell and the home page's frame, the demo mode's database, the database worker, the home screen
+ * and the shared view components.
+ */
+const CHUNK_TARGETS: readonly { readonly name: RegExp; readonly role: string; readonly kb: number }[] = [
+  { name: /^\/assets\/libraries-/, role: 'React, emotion, MUI system, router, kysely', kb: 150 },
+  { name: /^\/assets\/index-/, role: 'entry: start-up, theme, frame', kb: 20 },
+  { name: /^\/assets\/database_worker-/, role: 'database worker', kb: 30 },
+  { name: /^\/assets\/demo_mode-/, role: 'demo mode and its sample data', kb: 45 },
+  { name: /^\/assets\/dashboard_screen-/, role: 'home screen', kb: 20 },
+];
+const OTHER_CHUNK_TARGET = { role: 'shared view components', kb: 50 };
+
+function chunkTarget(path: string): { readonly role: string; readonly kb: number } | undefined {
+  if (!path.endsWith('.js')) return undefined;
+  return CHUNK_TARGETS.find((target) => target.name.test(path)) ?? OTHER_CHUNK_TARGET;
+}
+
+/** The modules of each JavaScript chunk of the build, by file name. */
+function builtChunks(output: BuildOutput): Map<string, Rolldown.OutputChunk> {
+  const outputs = (Array.isArray(output) ? output : [output]) as Rolldown.RolldownOutput[];
+  const chunks = new Map<string, Rolldown.OutputChunk>();
+  for (const result of outputs) {
+    for (const item of result.output ?? []) if (item.type === 'chunk') chunks.set(item.fileName, item);
+  }
+  return chunks;
+}
+
+/** The largest parts of a chunk: its npm packages, or the app's folders, with their minified sizes. */
+function largestParts(chunk: Rolldown.OutputChunk): string[] {
+  const parts = new Map<string, number>();
+  for (const [id, module] of Object.entries(chunk.modules)) {
+    const inPackage = /node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(id)?.[1];
+    const part = inPackage ?? relative(process.cwd(), dirname(id.replace(/\?.*$/, '')));
+    parts.set(part, (parts.get(part) ?? 0) + module.renderedLength);
+  }
+  return [...parts]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 5)
+    .map(([part, size]) => `${part} ${(size / 1024).toFixed(0)} KB`);
+}
+
 function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
@@ -98,6 +142,8 @@ export interface DemoBuild {
   readonly base: string;
   readonly profile: string;
   readonly outDir: string;
+  /** The chunks of the build, by file name, with the modules each holds. */
+  readonly chunks: ReadonlyMap<string, Rolldown.OutputChunk>;
 }
 
 /**
@@ -112,7 +158,7 @@ export async function withDemoBuild(
   const outDir = join(work, 'dist');
   const server = createServer();
   try {
-    await buildApp(outDir, { demoFlag: 'bench/demo_flag.html', ...extraPages });
+    const chunks = builtChunks(await buildApp(outDir, { demoFlag: 'bench/demo_flag.html', ...extraPages }));
     const handler = createStaticHandler(outDir);
     server.on('request', (request, response) => {
       if (request.url === BLANK_PAGE) {
@@ -134,7 +180,7 @@ export async function withDemoBuild(
     await coldStart(profile, `${base}/home`, HOME_SHOWN);
     // The seeding goes on after the first frame; a second start lets it end before the measured ones.
     await coldStart(profile, `${base}/home`, HOME_SHOWN);
-    await run({ base, profile, outDir });
+    await run({ base, profile, outDir, chunks });
   } finally {
     server.close();
     rmSync(work, { recursive: true, force: true });
@@ -161,7 +207,7 @@ export async function coldStartMedian(
 }
 
 export default async function startBenchmark(): Promise<void> {
-  await withDemoBuild(async ({ base, profile, outDir }) => {
+  await withDemoBuild(async ({ base, profile, outDir, chunks }) => {
     const starts: number[] = [];
     const blanks: number[] = [];
     let scripts: string[] = [];
@@ -187,7 +233,14 @@ export default async function startBenchmark(): Promise<void> {
         `(target under ${FIRST_LOAD_TARGET_KB} KB)`,
     );
     for (const entry of bytes.sort((a, b) => b.gzip - a.gzip)) {
-      console.log(`  ${entry.path}: ${(entry.gzip / 1024).toFixed(1)} KB`);
+      const target = chunkTarget(entry.path);
+      console.log(
+        `  ${entry.path}: ${(entry.gzip / 1024).toFixed(1)} KB` +
+          (target === undefined ? '' : ` (target under ${target.kb} KB: ${target.role})`),
+      );
+      // What the chunk holds: its largest packages or folders, by minified size.
+      const held = chunks.get(entry.path.replace(/^\//, ''));
+      if (held !== undefined) console.log(`      ${largestParts(held).join(', ')}`);
     }
   });
 }

@@ -1,7 +1,7 @@
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppLockController } from '../src/services/app_lock.ts';
-import { launchBrowser, openInDemoMode, type RunningApp, startApp } from './harness.ts';
+import { addFingerprintReader, launchBrowser, openInDemoMode, type RunningApp, startApp } from './harness.ts';
 
 type PageWithLock = typeof globalThis & { tessalyLock: AppLockController };
 
@@ -28,18 +28,7 @@ describe('biometric unlock in Chromium', () => {
     browser = await launchBrowser();
     page = await browser.newPage();
     page.on('pageerror', (error) => errors.push(error.message));
-    cdp = await page.context().newCDPSession(page);
-    await cdp.send('WebAuthn.enable');
-    ({ authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
-      options: {
-        protocol: 'ctap2',
-        transport: 'internal',
-        hasResidentKey: true,
-        hasUserVerification: true,
-        isUserVerified: true,
-        automaticPresenceSimulation: true,
-      },
-    }));
+    ({ cdp, authenticatorId } = await addFingerprintReader(page));
     // WebAuthn refuses IP addresses as its relying party: reach the same server by name.
     // The pages stand behind the shell's gate: demo mode lets them through without an account.
     await openInDemoMode(page, app.url.replace('127.0.0.1', 'localhost'));

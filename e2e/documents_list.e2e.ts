@@ -1,21 +1,15 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { demoSeeded } from './demo_seeded.ts';
+import { openDemoDocuments } from './demo_seeded.ts';
+import { visible } from './document_steps.ts';
 import { journey, setLanguage } from './harness.ts';
-
-function visible(page: Page, testId: string) {
-  return page.locator(`[data-testid="${testId}"]:visible`);
-}
 
 describe('documents list in demo mode', () => {
   const run = journey({ screenshots: '/tmp/tessaly-documents-list' });
   let page: Page;
 
   beforeAll(async () => {
-    page = await run.open('/home', { demo: true });
-    await demoSeeded(page);
-    await page.goto(`${run.url}/documents`);
-    await visible(page, 'document-tile').first().waitFor();
+    page = await openDemoDocuments(run);
   });
 
   it('lists the quotes with their progress, and each tab its documents, in both languages', async () => {
@@ -39,6 +33,13 @@ describe('documents list in demo mode', () => {
     await page.getByRole('textbox').locator('visible=true').fill('CE-50');
     await expect.poll(() => visible(page, 'document-tile').count()).toBe(2);
     await setLanguage(page, 'fr');
+  });
+
+  it('opens a sent quote on its page', async () => {
+    await page.goto(`${run.url}/documents`);
+    await visible(page, 'document-tile').filter({ hasText: 'Hôtel Exemple' }).first().click();
+    await visible(page, 'document-detail').waitFor();
+    expect(await run.screenshots(page, 'detail_quote_sent', { fullPage: true })).toEqual([]);
   });
 
   it('opens the filter sheet of a tab', async () => {

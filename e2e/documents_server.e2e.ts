@@ -2,15 +2,8 @@ import { randomUUID } from 'node:crypto';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { control } from '../server/test_helpers.ts';
-import { journey, type SeededAccount, seedAccount } from './harness.ts';
-
-function visible(page: Page, testId: string) {
-  return page.locator(`[data-testid="${testId}"]:visible`);
-}
-
-function action(page: Page, label: string) {
-  return visible(page, 'document-actions').getByRole('button', { name: label, exact: true });
-}
+import { action, visible } from './document_steps.ts';
+import { journey, type SeededAccount, seedAccount, setLanguage } from './harness.ts';
 
 /** The page's title, the document's type and number. */
 function title(page: Page): Promise<string> {
@@ -33,9 +26,31 @@ describe('documents against the local server', () => {
       clients: [{ id: clientId, name: 'Karim Alaoui', phone: '0612345678', city: 'Fès' }],
       documents: [
         {
-          document: { type: 'invoice', status: 'draft', clientId, subject: 'Réparation fuite' },
+          document: {
+            type: 'invoice',
+            status: 'draft',
+            clientId,
+            subject: 'Réparation fuite',
+            totalHtCents: 100_000,
+            totalVatCents: 20_000,
+            totalTtcCents: 120_000,
+          },
           lines: [
             { label: 'Recherche de fuite', quantityMilli: 1000, unitPriceCents: 100_000, vatRateBp: 2000 },
+          ],
+        },
+        {
+          document: {
+            type: 'invoice',
+            status: 'draft',
+            clientId,
+            subject: 'Remplacement robinet',
+            totalHtCents: 45_000,
+            totalVatCents: 9_000,
+            totalTtcCents: 54_000,
+          },
+          lines: [
+            { label: 'Robinet mitigeur', quantityMilli: 1000, unitPriceCents: 45_000, vatRateBp: 2000 },
           ],
         },
         {
@@ -56,10 +71,13 @@ describe('documents against the local server', () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   });
 
-  it('validates offline, waits for the number, then gets it once the server is back', async () => {
+  /** Validates the invoice of that amount and subject with the server out of reach; ends on its waiting page. */
+  async function validateOffline(amount: string, subject: string): Promise<void> {
+    await page.goto(`${run.url}/documents`);
     await page.getByRole('tab', { name: 'Factures' }).click();
-    await visible(page, 'document-tile').first().click();
+    await visible(page, 'document-tile').filter({ hasText: amount }).click();
     await visible(page, 'document-detail').waitFor();
+    await visible(page, 'detail-header').filter({ hasText: subject }).waitFor();
     expect(await title(page)).toBe('Facture Brouillon');
     await run.setServerReachable(false);
     await action(page, 'Valider et numéroter').click();
@@ -73,15 +91,26 @@ describe('documents against the local server', () => {
       'Obtenir le numéro maintenant',
     ]);
     await page.mouse.move(0, 0);
-    expect(await run.screenshots(page, 'detail_pending_number', { fullPage: true })).toEqual([]);
+  }
+
+  it('validates offline, waits for the number, then gets it once the server is back', async () => {
+    await validateOffline('1 200,00 DH', 'Réparation fuite');
+    // In French only: a change of language reloads the page, whose start would fetch the number itself.
+    expect(
+      await run.screenshots(page, 'detail_pending_number', { fullPage: true, languages: ['fr'] }),
+    ).toEqual([]);
     await run.setServerReachable(true);
-    await action(page, 'Obtenir le numéro maintenant')
-      .click({ timeout: 10_000 })
-      .catch(async (error: unknown) => {
-        console.log(page.url(), await page.locator('body').innerText());
-        throw error;
-      });
+    await action(page, 'Obtenir le numéro maintenant').click();
     await expect.poll(() => title(page), { timeout: 30_000 }).toMatch(/^Facture FAC-\d{4}-0001$/);
+  });
+
+  it('shows a document waiting for its number in Arabic', async () => {
+    await validateOffline('540,00 DH', 'Remplacement robinet');
+    expect(
+      await run.screenshots(page, 'detail_pending_number', { fullPage: true, languages: ['ar'] }),
+    ).toEqual([]);
+    await run.setServerReachable(true);
+    await setLanguage(page, 'fr');
   });
 
   it('sends a signature link, copies it, and shows the quote accepted once the client signed on the server', async () => {

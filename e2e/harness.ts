@@ -3,11 +3,15 @@
 // found on PATH (never a downloaded browser). A journey file holds only its steps and expectations.
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer as createHttpServer } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
-import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core';
-import { createServer, type ViteDevServer } from 'vite';
+import { type Browser, type BrowserContext, type CDPSession, chromium, type Page } from 'playwright-core';
+import { build, createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll } from 'vitest';
+import { createStaticHandler, precompress } from '../scripts/static_server.ts';
 import { type LocalServer, startLocalServer } from '../server/local_server.ts';
 import { control } from '../server/test_helpers.ts';
 import type {
@@ -79,6 +83,14 @@ export const FIXED_COLOURS: readonly { readonly selector: string; readonly reaso
   { selector: '[data-testid="item-card"] [aria-hidden]', reason: 'the name palette of an article’s badge' },
   { selector: '[data-testid="duplicate-warning"]', reason: 'the amber #B26A00 of a reference already used' },
   {
+    selector: '[data-testid="ticket-status"], [data-testid="ticket-resolved-note"]',
+    reason: 'a support request in progress in amber #B26A00, resolved in green #2F7D4F (4.2:1 on white)',
+  },
+  {
+    selector: '[data-testid="import-creates"]',
+    reason: 'the green #2F7D4F of the rows an import creates, on the dark theme’s card',
+  },
+  {
     selector: '[data-testid="numbering-warning"]',
     reason: 'the amber #B26A00 of an invoice counter that can still change, on white (4.2:1)',
   },
@@ -97,12 +109,77 @@ export async function startApp(): Promise<RunningApp> {
   const server: ViteDevServer = await createServer({
     configFile: 'vite.config.ts',
     logLevel: 'error',
+    // Journey files run side by side: each worker pre-bundles into a folder of its own, so that no two
+    // servers rewrite the same bundles under each other's pages.
+    cacheDir: `node_modules/.vite-journeys-${process.env.VITEST_POOL_ID ?? '0'}`,
     server: { host: '127.0.0.1', port: 0, strictPort: false },
   });
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === 'string') throw new Error('Vite did not report a port');
   return { url: `http://127.0.0.1:${address.port}`, close: () => server.close() };
+}
+
+export interface BuiltApp extends RunningApp {
+  /** Builds the app again into the same folder, served at once at the same address. */
+  rebuild(label: string): Promise<void>;
+}
+
+/**
+ * The production build (service worker included), served as `npm start` serves it, headers and all,
+ * and pointed at the local server. `label` goes into the page as `<meta name="tessaly-build">`, so
+ * that two builds can be told apart. A build takes a few seconds: only the journeys of the built app
+ * (offline, installing, security headers) use one.
+ */
+export async function startBuiltApp(serverUrl: string, label: string): Promise<BuiltApp> {
+  const work = mkdtempSync(join(tmpdir(), 'tessaly-built-'));
+  const outDir = join(work, 'dist');
+  const buildOnce = async (buildLabel: string) => {
+    process.env.VITE_SERVER_URL = serverUrl;
+    // Vitest runs with NODE_ENV=test, under which Vite would build a development app.
+    const runner = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({
+        configFile: 'vite.config.ts',
+        logLevel: 'error',
+        build: { outDir, emptyOutDir: true, sourcemap: false },
+        plugins: [
+          {
+            name: 'build-label',
+            transformIndexHtml: () => [
+              { tag: 'meta', attrs: { name: 'tessaly-build', content: buildLabel } },
+            ],
+          },
+        ],
+      });
+    } finally {
+      process.env.NODE_ENV = runner;
+    }
+    precompress(outDir);
+    return createStaticHandler(outDir, { serverUrl });
+  };
+  let handler = await buildOnce(label);
+  const server = createHttpServer((request, response) => handler(request, response));
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const address = server.address();
+  if (address === null || typeof address === 'string') throw new Error('no port for the built app');
+  return {
+    url: `http://127.0.0.1:${address.port}`,
+    rebuild: async (next) => {
+      handler = await buildOnce(next);
+    },
+    close: async () => {
+      server.closeAllConnections();
+      await new Promise((done) => server.close(done));
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The Content-Security-Policy violations the page has raised since it loaded. */
+export function cspViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (globalThis as { cspViolations?: string[] }).cspViolations ?? []);
 }
 
 export function chromiumPath(): string {
@@ -147,6 +224,54 @@ export async function loadPageModules(
     options.under ? [options.under] : names,
     options.timeout === undefined ? {} : { timeout: options.timeout },
   );
+}
+
+/**
+ * A platform authenticator with user verification on the page, as a fingerprint reader would be
+ * (Chromium's virtual authenticator); the page must be reached by name, not by an IP address.
+ */
+export async function addFingerprintReader(
+  page: Page,
+): Promise<{ readonly cdp: CDPSession; readonly authenticatorId: string }> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('WebAuthn.enable');
+  const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+    options: {
+      protocol: 'ctap2',
+      transport: 'internal',
+      hasResidentKey: true,
+      hasUserVerification: true,
+      isUserVerified: true,
+      automaticPresenceSimulation: true,
+    },
+  });
+  return { cdp, authenticatorId };
+}
+
+type WithDemoDatabase = typeof globalThis & {
+  demoDatabase: typeof import('../src/data/db/opening/browser_database.ts');
+};
+
+/**
+ * Resolves once the sample data of demo mode is stored whole, read beside the running app: the banner
+ * shows as soon as the business is stored, and a page loaded before the seeding ends would cut it short.
+ */
+export async function demoSeeded(page: Page): Promise<void> {
+  await loadPageModules(page, { demoDatabase: '/src/data/db/opening/browser_database.ts' });
+  for (let attempt = 0; attempt < 300; attempt += 1) {
+    const done = await page.evaluate(async () => {
+      const connection = (globalThis as WithDemoDatabase).demoDatabase.openBrowserDemoDatabase();
+      // The seeding ends by emptying the outbox, after the last of its seven documents.
+      const { rows } = await connection.execute(
+        'SELECT (SELECT COUNT(*) FROM documents) AS documents, (SELECT COUNT(*) FROM sync_outbox) AS waiting',
+      );
+      await connection.close();
+      return Number(rows[0]?.documents) >= 7 && Number(rows[0]?.waiting) === 0;
+    });
+    if (done) return;
+    await page.waitForTimeout(100);
+  }
+  throw new Error('the sample data was not stored');
 }
 
 /** Writes values to the page's secure store, as the app would, through the app's own module. */
@@ -381,6 +506,11 @@ export interface PageOptions {
   readonly account?: SeededAccount;
   /** The page's clock, installed before the first load and moved on by the test. */
   readonly clock?: boolean;
+  /**
+   * Another app to open, a built one (`startBuiltApp`); the journey's dev server by default. A built
+   * app has no `/src/` modules: enter demo mode or change the language through its pages.
+   */
+  readonly app?: RunningApp;
 }
 
 export interface Journey {
@@ -438,7 +568,16 @@ export function journey(options: { readonly screenshots?: string } = {}): Journe
     await server?.close();
   });
 
-  function record(page: Page): void {
+  async function record(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      Object.assign(globalThis, { cspViolations: seen });
+      document.addEventListener('securitypolicyviolation', (event) =>
+        seen.push(
+          `${event.violatedDirective} ${event.blockedURI} (${event.sourceFile}:${event.lineNumber}:${event.columnNumber})`,
+        ),
+      );
+    });
     const keep = (text: string) => {
       if (!expectedErrors.some((pattern) => pattern.test(text))) errors.push(`${page.url()}: ${text}`);
     };
@@ -474,9 +613,9 @@ export function journey(options: { readonly screenshots?: string } = {}): Journe
       });
       contexts.push(context);
       const page = await context.newPage();
-      record(page);
+      await record(page);
       if (pageOptions.clock) await page.clock.install();
-      const base = started(app).url;
+      const base = (pageOptions.app ?? started(app)).url;
       const stored: Record<string, string> = {};
       if (pageOptions.language !== undefined) stored.app_language = pageOptions.language;
       if (pageOptions.demo) stored.demo_mode = '1';
@@ -485,7 +624,10 @@ export function journey(options: { readonly screenshots?: string } = {}): Journe
         await writeSecureStore(page, stored);
         await page.reload();
         if (pageOptions.account !== undefined) await signIn(page, pageOptions.account.phone);
-        if (pageOptions.demo) await page.getByTestId('demo-banner').first().waitFor({ timeout: 30_000 });
+        if (pageOptions.demo) {
+          await page.getByTestId('demo-banner').first().waitFor({ timeout: 30_000 });
+          await demoSeeded(page);
+        }
       }
       if (page.url() !== `${base}${path}`) await page.goto(`${base}${path}`);
       return page;

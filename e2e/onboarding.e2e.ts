@@ -132,9 +132,11 @@ describe('onboarding of a new account', () => {
     expect(company?.name).toBe('Atelier Amrani');
     expect(JSON.parse(String(company?.numberingSettings)).starts).toEqual({ FAC: 250 });
     const items = changes.filter((change) => change.table === 'items').map((change) => change.data);
-    expect(items.map((item) => [item.name, item.vatRateBp])).toEqual([
-      ["Main d'œuvre", 2000],
+    // Sent in the order of their random ids.
+    const sent = items.map((item) => [item.name, item.vatRateBp]).sort();
+    expect(sent).toEqual([
       ['Déplacement', 2000],
+      ["Main d'œuvre", 2000],
     ]);
     expect(run.errors).toEqual([]);
   }, 150_000);

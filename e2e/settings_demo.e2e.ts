@@ -1,6 +1,8 @@
 // The lock settings with their PIN page, and the More menu and numbering in demo mode.
+
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { journey } from './harness.ts';
+import { journey, setLanguage } from './harness.ts';
 import { painted, settingsShots } from './settings_shots.ts';
 
 const year = new Date().getFullYear();
@@ -30,8 +32,23 @@ describe('lock settings and demo settings', () => {
     await page.getByTestId('lock-delay').click();
     await page.getByText('Immédiatement').click();
     await page.getByTestId('lock-delay').getByText('Immédiatement').waitFor();
-    expect(await settingsShots(run, page, 'lock_on')).toEqual([]);
-    await page.reload();
+    // A reload locks the app: each look of another language is shot once the PIN is typed.
+    const unlock = async (shown: Page) => {
+      await shown.getByTestId('lock-message').waitFor();
+      for (const digit of '12345')
+        await shown.getByTestId('pin-pad').getByRole('button', { name: digit, exact: true }).click();
+      await shown.locator('[data-screen="LockSettingsScreen"]:visible').waitFor();
+    };
+    expect(await settingsShots(run, page, 'lock_on', { ready: unlock })).toEqual([]);
+
+    // The PIN page in Arabic, through the change of PIN.
+    await setLanguage(page, 'ar');
+    await unlock(page);
+    await page.getByTestId('lock-change').click();
+    await pinPage.waitFor();
+    expect(await settingsShots(run, page, 'pin_page', { languages: ['ar'] })).toEqual([]);
+    await page.getByRole('button', { name: 'إغلاق' }).click();
+    await setLanguage(page, 'fr');
     await page.getByTestId('lock-message').waitFor();
     expect(run.errors).toEqual([]);
   });

@@ -15,7 +15,7 @@ await build({ build: { sourcemap: false, emptyOutDir: true }, logLevel: 'warn' }
 precompress(root);
 
 const localServer = await startFromEnvironment({ ...process.env, SERVER_PORT: serverPort });
-const app = createServer(createStaticHandler(root));
+const app = createServer(createStaticHandler(root, { serverUrl: process.env.VITE_SERVER_URL }));
 app.listen(appPort, '127.0.0.1', () => {
   console.log(`Tessaly : http://127.0.0.1:${appPort}/`);
 });

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -22,11 +22,14 @@ let port: number;
 
 beforeAll(async () => {
   precompress(root);
-  server = createServer(createStaticHandler(root));
+  server = createServer(createStaticHandler(root, { serverUrl: 'http://127.0.0.1:8787/' }));
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   port = (server.address() as AddressInfo).port;
 });
-afterAll(() => new Promise((resolve) => server.close(resolve)));
+afterAll(async () => {
+  await new Promise((resolve) => server.close(resolve));
+  rmSync(parent, { recursive: true, force: true });
+});
 
 /** A raw request, so that the path reaches the server exactly as written. */
 function get(path: string, headers: Record<string, string> = {}, method = 'GET') {
@@ -60,6 +63,23 @@ describe('static server', () => {
     expect(page.headers['cache-control']).toBe('no-cache');
     expect(page.body.toString()).toContain('<title>Tessaly</title>');
   });
+
+  it.each(['/', '/assets/index-3f2b8c1e.js', '/manuel/fr', '/assets/missing.js'])(
+    'sends %s with the security headers, the server its only other origin',
+    async (path) => {
+      const { headers } = await get(path);
+      expect(headers['content-security-policy']).toBe(
+        "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; " +
+          "connect-src 'self' http://127.0.0.1:8787; img-src 'self' data: blob:; " +
+          "style-src 'self' 'unsafe-inline'; font-src 'self' data:; object-src 'none'; base-uri 'self'; " +
+          "form-action 'self'; frame-ancestors 'none'",
+      );
+      expect([headers['x-content-type-options'], headers['referrer-policy']]).toEqual([
+        'nosniff',
+        'no-referrer',
+      ]);
+    },
+  );
 
   it('falls back to the page for app addresses only', async () => {
     const page = await get('/document/3f2b8c1e-9a4d-4e6f-8b2a-1c5d7e9f0a12/edit');

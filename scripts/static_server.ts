@@ -1,5 +1,6 @@
 // The built app served as a deployment would: sirv over dist/, precompressed hashed assets cached as
-// immutable, index.html revalidated, missing assets 404, page addresses falling back to index.html.
+// immutable, index.html revalidated, missing assets 404, page addresses falling back to index.html,
+// and the headers of an app that holds business data.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
@@ -37,9 +38,43 @@ export function precompress(root: string): number {
 
 export type StaticHandler = (request: IncomingMessage, response: ServerResponse) => void;
 
-/** The request handler over `root`; its files are listed once, so nothing outside them is ever served. */
-export function createStaticHandler(root: string): StaticHandler {
+/**
+ * Only the app's own origin and the server it talks to: the database engine compiles WebAssembly,
+ * workers come from the app, styles are inserted by the page's own scripts, no page may frame it.
+ */
+export function contentSecurityPolicy(serverUrl: string | undefined): string {
+  const server = serverUrl === undefined ? '' : ` ${new URL(serverUrl).origin}`;
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'wasm-unsafe-eval'",
+    "worker-src 'self'",
+    `connect-src 'self'${server}`,
+    "img-src 'self' data: blob:",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+const SECURITY_HEADERS = (serverUrl: string | undefined): Record<string, string> => ({
+  'Content-Security-Policy': contentSecurityPolicy(serverUrl),
+  'X-Content-Type-Options': 'nosniff',
+  'Referrer-Policy': 'no-referrer',
+});
+
+/**
+ * The request handler over `root`, for an app that calls the server at `serverUrl`; its files are
+ * listed once, so nothing outside them is ever served.
+ */
+export function createStaticHandler(
+  root: string,
+  options: { readonly serverUrl?: string } = {},
+): StaticHandler {
   statSync(join(root, 'index.html'));
+  const security = SECURITY_HEADERS(options.serverUrl);
   const serve = sirv(root, {
     single: true,
     brotli: true,
@@ -52,10 +87,10 @@ export function createStaticHandler(root: string): StaticHandler {
         'Cache-Control',
         pathname.startsWith(HASHED_ASSETS) ? `public, max-age=${ONE_YEAR_SECONDS}, immutable` : 'no-cache',
       );
-      response.setHeader('X-Content-Type-Options', 'nosniff');
     },
   });
   return (request, response) => {
+    for (const [name, value] of Object.entries(security)) response.setHeader(name, value);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { allow: 'GET, HEAD', 'content-type': 'text/plain; charset=utf-8' });
       response.end(ONLY_GET_AND_HEAD);

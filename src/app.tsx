@@ -5,6 +5,7 @@ import { createTheme, ThemeProvider } from '@mui/material/styles';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import { RouterProvider } from '@tanstack/react-router';
 import { useEffect, useMemo } from 'react';
+import { tr } from './l10n/strings.ts';
 import { useWatch } from './providers/react.tsx';
 import { languageProvider } from './providers.ts';
 import { appRouter } from './router/app_router.tsx';
@@ -31,7 +32,16 @@ export function TessalyApp() {
   const arabic = language.name === 'ar';
   const direction = arabic ? 'rtl' : 'ltr';
   const theme = useMemo(
-    () => createTheme(buildTheme(dark ? 'dark' : 'light'), { direction }, arabic ? arSA : frFR),
+    () =>
+      createTheme(
+        buildTheme(dark ? 'dark' : 'light'),
+        // A spinner is named for assistive technologies wherever a page shows one.
+        {
+          direction,
+          components: { MuiCircularProgress: { defaultProps: { 'aria-label': tr('Chargement') } } },
+        },
+        arabic ? arSA : frFR,
+      ),
     [dark, direction, arabic],
   );
 

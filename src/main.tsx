@@ -5,6 +5,7 @@ import { createWebBiometrics } from './platform/biometrics.web.ts';
 import { createWebGoogleSignIn } from './platform/google_sign_in.web.ts';
 import { createWebLifecycle } from './platform/lifecycle.web.ts';
 import { createWebSecureStore } from './platform/secure_store.web.ts';
+import { registerServiceWorker } from './platform/service_worker.web.ts';
 import { controllerOverrides } from './providers.ts';
 import { resetRouter } from './router/app_router.tsx';
 import { chooseGoogleSignIn } from './services/google_account.ts';
@@ -38,6 +39,7 @@ async function main(): Promise<void> {
       />
     </StrictMode>,
   );
+  void registerServiceWorker();
 }
 
 void main();

@@ -6,6 +6,8 @@ import type { Biometrics } from '../platform/biometrics.ts';
 import { createWebBiometrics } from '../platform/biometrics.web.ts';
 import type { Clipboard } from '../platform/clipboard.ts';
 import { createWebClipboard } from '../platform/clipboard.web.ts';
+import type { FilePicker } from '../platform/file_picker.ts';
+import { createWebFilePicker } from '../platform/file_picker.web.ts';
 import type { Files } from '../platform/files.ts';
 import { OpfsFiles } from '../platform/files.web.ts';
 import type { GoogleSignIn } from '../platform/google_sign_in.ts';
@@ -59,6 +61,9 @@ export const googleSignInProvider = valueProvider<GoogleSignIn>(() => createWebG
 });
 export const imagePickerProvider = valueProvider<ImagePicker>(() => createWebImagePicker(), {
   name: 'imagePickerProvider',
+});
+export const filePickerProvider = valueProvider<FilePicker>(() => createWebFilePicker(), {
+  name: 'filePickerProvider',
 });
 export const speechProvider = valueProvider<SpeechRecognizer>(() => createWebSpeech(), {
   name: 'speechProvider',

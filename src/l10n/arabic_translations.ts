@@ -839,6 +839,8 @@ export const arabicTranslations: ReadonlyMap<string, string> = new Map<string, s
   ['Meilleure marge', 'أفضل هامش'],
   ['Modifiez la recherche ou les filtres.', 'عدّل البحث أو عوامل التصفية.'],
   ['Mois dernier', 'الشهر الماضي'],
+  ['Mois précédent', 'الشهر السابق'],
+  ['Mois suivant', 'الشهر التالي'],
   ['Montant croissant', 'المبلغ تصاعديًا'],
   ['Montant décroissant', 'المبلغ تنازليًا'],
   ['Nom A → Z', 'الاسم أ ← ي'],

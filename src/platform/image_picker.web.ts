@@ -1,3 +1,4 @@
+import { chooseFile } from './file_input.web.ts';
 import { type ImagePicker, PICKED_IMAGE_MAX_SIDE, PICKED_IMAGE_QUALITY } from './image_picker.ts';
 
 /** The scale that fits width × height within the square of `side`, never enlarging. */
@@ -12,28 +13,11 @@ export function fitScale(width: number, height: number, side: number): number {
 export function createWebImagePicker(): ImagePicker {
   return {
     async pickImage() {
-      const file = await chooseFile();
+      const file = await chooseFile('image/*');
       if (file === undefined) return undefined;
       return reduce(file);
     },
   };
-}
-
-function chooseFile(): Promise<File | undefined> {
-  return new Promise((resolve) => {
-    const input = document.createElement('input');
-    input.type = 'file';
-    input.accept = 'image/*';
-    input.hidden = true;
-    const done = (file: File | undefined) => {
-      input.remove();
-      resolve(file);
-    };
-    input.addEventListener('change', () => done(input.files?.[0]));
-    input.addEventListener('cancel', () => done(undefined));
-    document.body.append(input);
-    input.click();
-  });
 }
 
 async function reduce(file: File): Promise<Uint8Array> {

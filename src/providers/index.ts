@@ -2,3 +2,4 @@ export * from './async_value.ts';
 export * from './container.ts';
 export * from './provider.ts';
 export * from './react.tsx';
+export * from './settled_data.ts';

@@ -1,19 +1,13 @@
 // @vitest-environment jsdom
-import { ThemeProvider } from '@mui/material/styles';
-import { createMemoryHistory, RouterProvider } from '@tanstack/react-router';
-import { act, render, screen } from '@testing-library/react';
+import { screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { renderApp } from '../../test/fixtures/render_app.tsx';
 import { insertCompany } from '../../test/fixtures/repository_database.ts';
 import { shellContainer } from '../../test/fixtures/shell_container.ts';
-import { DialogHost } from '../ui/common/dialog_host.tsx';
-import { SnackbarHost } from '../ui/common/snackbar_host.tsx';
-import { ContainerRoot } from '../ui/container_root.tsx';
-import { buildTheme } from '../ui/theme.ts';
-import { createAppRouter } from './app_router.tsx';
 
 // The addresses are under test, not the screens: each screen stands as a placeholder naming it.
 vi.mock('./lazy_screens.ts', async () => {
-  const { PlaceholderPage } = await import('../ui/placeholder_page.tsx');
+  const { PlaceholderPage } = await import('../../test/fixtures/placeholder_page.tsx');
   const actual = await vi.importActual<Record<string, unknown>>('./lazy_screens.ts');
   const screens = Object.fromEntries(
     Object.keys(actual)
@@ -27,24 +21,10 @@ vi.mock('./lazy_screens.ts', async () => {
 const ID = '3f2b8c1e-9a4d-4e6f-8b2a-1c5d7e9f0a12';
 
 async function open(path: string) {
-  const router = createAppRouter(createMemoryHistory({ initialEntries: [path] }));
   // Signed in, with a business profile: the gate lets every page through.
   const { overrides, db } = await shellContainer({ signedIn: true });
   await insertCompany(db);
-  await act(async () => {
-    render(
-      <ContainerRoot overrides={overrides}>
-        <ThemeProvider theme={buildTheme('light')}>
-          <DialogHost>
-            <SnackbarHost>
-              <RouterProvider router={router} />
-            </SnackbarHost>
-          </DialogHost>
-        </ThemeProvider>
-      </ContainerRoot>,
-    );
-    await router.load();
-  });
+  await renderApp(path, overrides);
 }
 
 /** The screen the user sees (kept tab pages hidden underneath do not count) and the highlighted tab. */

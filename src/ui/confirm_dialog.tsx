@@ -17,6 +17,8 @@ export interface Confirmation {
   /** The other button's text, "Annuler" unless given; it closes with false, as a dismissal does. */
   readonly cancel?: string;
   readonly icon?: SvgIconComponent;
+  /** The icon's colour; the theme's primary colour unless given. */
+  readonly iconColor?: string;
   /** The confirming button in the error colour. */
   readonly danger?: boolean;
 }
@@ -46,7 +48,12 @@ function ConfirmDialog(props: {
             : { display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1, textAlign: 'center' }
         }
       >
-        {Icon !== undefined && <Icon color="primary" />}
+        {Icon !== undefined &&
+          (confirmation.iconColor === undefined ? (
+            <Icon color="primary" />
+          ) : (
+            <Icon sx={{ color: confirmation.iconColor }} />
+          ))}
         {confirmation.title}
       </DialogTitle>
       <DialogContent>

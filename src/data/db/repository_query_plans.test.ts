@@ -395,7 +395,7 @@ describe('repository query plans', () => {
 
   // biome-ignore format: one case per line
   it.each([
-    { name: 'a lookup that loses its index', change: 'DROP INDEX "idx_documents_source_document_id"', undo: createIndexStatement(indexNamed('idx_documents_source_document_id')), caught: [/^SCAN c in: UPDATE documents SET credited_cents/, /^SCAN documents in: select \* from "documents" where "source_document_id" = \?/] },
+    { name: 'a lookup that loses its index', change: 'DROP INDEX "idx_documents_source_document_id"', undo: createIndexStatement(indexNamed('idx_documents_source_document_id')), caught: [/^SCAN c (USING COVERING INDEX idx_documents_listed )?in: UPDATE documents SET credited_cents/, /^SCAN documents in: select \* from "documents" where "source_document_id" = \?/] },
     { name: 'an index on the type that the refresh would prefer', change: 'CREATE INDEX "idx_test_type" ON documents (type)', undo: 'DROP INDEX "idx_test_type"', caught: [/^SEARCH c USING INDEX idx_test_type \(type=\?\) in: UPDATE documents SET credited_cents/] },
     { name: 'the pending count without its partial index', change: 'DROP INDEX "idx_documents_pending_number"', undo: createIndexStatement(indexNamed('idx_documents_pending_number')), caught: [/^SCAN documents (USING COVERING INDEX idx_documents_listed )?in: SELECT count\(\*\) AS waiting FROM documents WHERE status = 'pendingNumber'/] },
     { name: 'the numbering without its index', change: 'DROP INDEX "idx_documents_number_year_type_number_sequence"', undo: createIndexStatement(indexNamed('idx_documents_number_year_type_number_sequence')), caught: [/^SEARCH documents in: select max\("number_sequence"\)/] },

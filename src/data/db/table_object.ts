@@ -1,6 +1,7 @@
 // One table as the application reads and writes it: its columns, the integrity check that every
 // write passes before it reaches SQL, the reading of rows into records, and the writes of companions.
 import type { Kysely, Selectable, SelectQueryBuilder, UpdateQueryBuilder, UpdateResult } from 'kysely';
+import { compiledFunction } from './compiled_function.ts';
 import type { SqlRow, SqlValue } from './engines/sql_driver.ts';
 import { kyselyOf } from './kysely_dialect.ts';
 import { type StoredDecoder, storedDecoder } from './records/column_values.ts';
@@ -108,7 +109,7 @@ function rowReader(
       }
       return `value = row[${JSON.stringify(key)}]; this[${JSON.stringify(fieldNames[index])}] = ${read};`;
     });
-    const factory = new Function(
+    const factory = compiledFunction(
       'decoders',
       'members',
       'prototype',

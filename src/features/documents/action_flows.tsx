@@ -12,7 +12,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import type { UseNavigateResult } from '@tanstack/react-router';
-import { formatMoney, parseMoney } from 'quillon';
+import { parseMoney } from 'quillon';
 import { amountDue } from '../../data/billing_mapping.ts';
 import type { Document } from '../../data/db/records/records.ts';
 import { tr } from '../../l10n/strings.ts';
@@ -24,9 +24,11 @@ import {
   signatureMessageServicesOf,
 } from '../../providers.ts';
 import { createSignatureLink, sendSignatureLinkOnWhatsApp } from '../../services/signature_link.ts';
+import { amountText } from '../../ui/common/amount_text.ts';
 import { runGuarded } from '../../ui/common/run_guarded.tsx';
 import type { ScreenContext } from '../../ui/common/screen_context.ts';
 import { MESSAGE_DURATION_MS } from '../../ui/common/snackbar_host.tsx';
+import { confirmWith } from '../../ui/confirm_dialog.tsx';
 import { type AdvanceAnswer, AdvanceDialog } from './advance_dialog.tsx';
 import { PaymentDialog, type PaymentEntry } from './payment_dialog.tsx';
 
@@ -47,25 +49,14 @@ function say(screen: DetailScreen, text: string): void {
 }
 
 export async function confirmValidate(screen: DetailScreen, document: Document): Promise<void> {
-  const yes = await screen.dialogs.open<boolean>((close) => (
-    <Dialog open onClose={() => close()} aria-labelledby="validate-title">
-      <DialogTitle id="validate-title">{tr('Valider ce document ?')}</DialogTitle>
-      <DialogContent>
-        <DialogContentText>
-          {tr(
-            'Il recevra son numéro légal et ne pourra plus être modifié. Une erreur se corrigera par un avoir.',
-          )}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)}>{tr('Annuler')}</Button>
-        <Button variant="contained" onClick={() => close(true)}>
-          {tr('Valider')}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  ));
-  if (yes !== true || !screen.isShown()) return;
+  const yes = await confirmWith(screen.dialogs, {
+    title: tr('Valider ce document ?'),
+    text: tr(
+      'Il recevra son numéro légal et ne pourra plus être modifié. Une erreur se corrigera par un avoir.',
+    ),
+    confirm: tr('Valider'),
+  });
+  if (!yes || !screen.isShown()) return;
   const outcome = await runGuarded(screen, () =>
     screen.ref.read(documentRepositoryProvider).validate(document.id),
   );
@@ -99,10 +90,7 @@ export async function confirmValidate(screen: DetailScreen, document: Document):
 }
 
 export async function askPayment(screen: DetailScreen, document: Document): Promise<void> {
-  const initialAmount = formatMoney(amountDue(document), {
-    currency: document.currency,
-    withSymbol: false,
-  }).replace(/\s/g, '');
+  const initialAmount = amountText(amountDue(document));
   const entry = await screen.dialogs.open<PaymentEntry>((close) => (
     <PaymentDialog
       initialAmount={initialAmount}

@@ -1,21 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { type AdvanceMode, error, percentText, ttc } from './advance_dialog.tsx';
+import { type AdvanceMode, error, ttc } from './advance_dialog.tsx';
 
 // A quote of 12 000,00 TTC, 1 000,00 of it still possible.
 const advances = { quoteTotalTtcCents: 1_200_000, remainingToRequestCents: 100_000 };
 const untouched = { quoteTotalTtcCents: 1_200_000, remainingToRequestCents: 1_200_000 };
 
 describe('advance dialog', () => {
-  it.each([
-    [3000, '30.0'],
-    [1250, '12.5'],
-    [1234, '12.34'],
-    [10000, '100.0'],
-    [5, '0.05'],
-  ])('writes %i basis points as %s', (basisPoints, text) => {
-    expect(percentText(basisPoints)).toBe(text);
-  });
-
   it('announces 3 600,00 TTC for the default 30.0 on a 12 000,00 quote', () => {
     expect(ttc('percent', '30.0', '', 1_200_000)).toBe(360_000);
     expect(error('percent', '30.0', '', untouched, 'MAD')).toBeUndefined();

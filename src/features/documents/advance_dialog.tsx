@@ -10,11 +10,11 @@ import TextField from '@mui/material/TextField';
 import ToggleButton from '@mui/material/ToggleButton';
 import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
-import { applyBasisPoints, parseMoney } from 'quillon';
+import { applyBasisPoints, currencySymbol, latinDigits, parseMoney } from 'quillon';
 import { useState } from 'react';
 import type { QuoteAdvances } from '../../data/repositories/quote_advances.ts';
 import { tr, uiMoney } from '../../l10n/strings.ts';
-import { currencySuffix } from './currency_suffix.ts';
+import { percentForEditing } from '../../ui/percent_for_editing.ts';
 
 export type AdvanceMode = 'percent' | 'amount';
 
@@ -24,14 +24,6 @@ export type AdvanceAnswer =
   | { readonly percentBp?: undefined; readonly amountTtcCents: number };
 
 const FULL_PERCENT_BP = 10000;
-
-/** Basis points as a percentage to edit: 3000 as "30.0", 1250 as "12.5", 1234 as "12.34". */
-export function percentText(basisPoints: number): string {
-  const hundredths = basisPoints % 100;
-  const whole = (basisPoints - hundredths) / 100;
-  if (hundredths === 0) return `${whole}.0`;
-  return `${whole}.${String(hundredths).padStart(2, '0').replace(/0$/, '')}`;
-}
 
 /** The TTC of the advance the texts describe, or undefined when the field of the mode does not read. */
 export function ttc(
@@ -70,7 +62,7 @@ export function AdvanceDialog(props: {
 }) {
   const { advances, currency, close } = props;
   const [mode, setMode] = useState<AdvanceMode>('percent');
-  const [percent, setPercent] = useState(() => percentText(props.defaultPercentBp));
+  const [percent, setPercent] = useState(() => percentForEditing(props.defaultPercentBp));
   const [amount, setAmount] = useState('');
   const money = (cents: number) => uiMoney(cents, { currency });
   const problem = error(mode, percent, amount, advances, currency);
@@ -95,7 +87,7 @@ export function AdvanceDialog(props: {
         fullWidth
         label={tr('Pourcentage du devis')}
         value={percent}
-        onChange={(event) => setPercent(event.target.value)}
+        onChange={(event) => setPercent(latinDigits(event.target.value))}
         error={problem !== undefined}
         helperText={problem}
         slotProps={{
@@ -110,12 +102,12 @@ export function AdvanceDialog(props: {
         fullWidth
         label={tr("Montant de l'avance TTC")}
         value={amount}
-        onChange={(event) => setAmount(event.target.value)}
+        onChange={(event) => setAmount(latinDigits(event.target.value))}
         error={problem !== undefined && amount !== ''}
         helperText={amount !== '' ? problem : undefined}
         slotProps={{
           htmlInput: { inputMode: 'decimal', 'data-testid': 'advance-amount' },
-          input: { endAdornment: <InputAdornment position="end">{currencySuffix(currency)}</InputAdornment> },
+          input: { endAdornment: <InputAdornment position="end">{currencySymbol(currency)}</InputAdornment> },
         }}
       />
     );

@@ -135,6 +135,15 @@ describe('document detail page', () => {
     expect(screen.queryByTestId('margin-card')).toBeNull();
   });
 
+  it('opened at its address, goes back up to the documents tab', async () => {
+    const opened = await parties();
+    const draft = await opened.repository.createDraft('invoice', CLIENT_ID);
+    const router = await renderApp(`/document/${draft}`, opened.overrides);
+    await waitFor(() => expect(screen.getByTestId('document-detail')).toBeTruthy());
+    fireEvent.click(within(screen.getByTestId('document-detail')).getByTestId('shell-back'));
+    await waitFor(() => expect(router.state.location.pathname).toBe('/documents'));
+  });
+
   it('says a deleted document is gone, with only the back button', async () => {
     const opened = await parties();
     const draft = await opened.repository.createDraft('invoice', CLIENT_ID);
@@ -157,6 +166,26 @@ describe('document detail page', () => {
     await waitFor(() => expect(screen.getByRole('heading', { level: 1 }).textContent).toMatch(/^Avoir /));
     const credits = await opened.db.documents.select((query) => query.where('type', '=', 'creditNote'));
     expect(credits).toHaveLength(1);
+  });
+
+  it('invoices an accepted quote once on a double tap, and says when advances already cover it', async () => {
+    const opened = await parties();
+    const quote = await acceptedQuote(opened.repository);
+    const deposit = await opened.repository.createDepositInvoice(quote, null, { amountTtcCents: 1_224_000 });
+    await open(opened, quote);
+    fireEvent.click(button('Demander une avance'));
+    expect(await screen.findByText('Le devis est déjà entièrement couvert par des avances.')).toBeTruthy();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await waitFor(() => expect(button('Facturer le devis').disabled).toBe(false));
+    const invoice = button('Facturer le devis');
+    fireEvent.click(invoice);
+    fireEvent.click(invoice);
+    await waitFor(() => expect(screen.getByRole('heading', { level: 1 }).textContent).toMatch(/^Facture /));
+    const invoices = await opened.db.documents.select((query) =>
+      query.where('type', '=', 'invoice').where('source_document_id', '=', quote),
+    );
+    expect(invoices).toHaveLength(1);
+    expect(deposit).not.toBe(invoices[0]?.id);
   });
 
   it('records one payment of a double tap, refuses an unreadable amount and names the amount due when above it', async () => {

@@ -121,7 +121,11 @@ export function DocumentEditorScreen(props: { readonly id: string }) {
   switch (state) {
     case 'loading':
       return (
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 6 }} data-testid="editor-loading">
+        <Box
+          sx={{ display: 'flex', justifyContent: 'center', p: 6 }}
+          data-testid="editor-loading"
+          data-screen="DocumentEditorScreen"
+        >
           <CircularProgress />
         </Box>
       );
@@ -148,7 +152,7 @@ function MessagePage(props: {
   readonly children: ReactNode;
 }) {
   return (
-    <Box data-testid={props.testId}>
+    <Box data-testid={props.testId} data-screen="DocumentEditorScreen">
       <AppBar position="sticky" color="inherit" elevation={0}>
         <Toolbar>{props.leading}</Toolbar>
       </AppBar>
@@ -466,7 +470,11 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
     .join(' · ');
 
   return (
-    <Box data-testid="document-editor" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+    <Box
+      data-testid="document-editor"
+      data-screen="DocumentEditorScreen"
+      sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}
+    >
       <AppBar position="sticky" color="inherit" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
           <EditorBackButton id={id} />

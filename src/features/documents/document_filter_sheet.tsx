@@ -2,6 +2,7 @@
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import Chip from '@mui/material/Chip';
 import { tr } from '../../l10n/strings.ts';
+import { ChoiceChip } from '../../ui/choice_chip.tsx';
 import type { ScreenContext } from '../../ui/common/screen_context.ts';
 import { FilterSection } from '../../ui/filter_section.tsx';
 import { showFilterSheet } from '../../ui/filter_sheet.tsx';
@@ -15,18 +16,6 @@ import {
   periods,
   sortLabel,
 } from './document_filter.ts';
-
-function Choice(props: { readonly label: string; readonly selected: boolean; readonly onClick: () => void }) {
-  return (
-    <Chip
-      label={props.label}
-      color={props.selected ? 'primary' : 'default'}
-      variant={props.selected ? 'filled' : 'outlined'}
-      aria-pressed={props.selected}
-      onClick={props.onClick}
-    />
-  );
-}
 
 /** Opens the sheet on the current filter; the value it ends with becomes the list's filter. */
 export function openFilters(
@@ -52,30 +41,30 @@ export function openFilters(
         {statusesPresent.length >= 2 && (
           <FilterSection title={tr('Statut')}>
             {statusesPresent.map((status) => (
-              <Choice
+              <ChoiceChip
                 key={status}
                 label={tr(status)}
                 selected={value.statuses.has(status)}
-                onClick={() => toggle(status)}
+                onSelect={() => toggle(status)}
               />
             ))}
           </FilterSection>
         )}
         <FilterSection title={tr('Période')}>
           {periods.map((period: Period) => (
-            <Choice
+            <ChoiceChip
               key={period}
               label={periodLabel(period)}
               selected={value.period === period}
-              onClick={() => update(value.copyWith({ period }))}
+              onSelect={() => update(value.copyWith({ period }))}
             />
           ))}
         </FilterSection>
         <FilterSection title={tr('Client')}>
-          <Choice
+          <ChoiceChip
             label={tr('Tous les clients')}
             selected={value.client === undefined}
-            onClick={() => update(value.copyWith({ client: () => undefined, clientName: () => undefined }))}
+            onSelect={() => update(value.copyWith({ client: () => undefined, clientName: () => undefined }))}
           />
           <Chip
             icon={<PersonSearchIcon sx={{ fontSize: 18 }} />}
@@ -86,11 +75,11 @@ export function openFilters(
         </FilterSection>
         <FilterSection title={tr('Trier par')}>
           {sorts.map((sort: DocSort) => (
-            <Choice
+            <ChoiceChip
               key={sort}
               label={sortLabel(sort)}
               selected={value.sort === sort}
-              onClick={() => update(value.copyWith({ sort }))}
+              onSelect={() => update(value.copyWith({ sort }))}
             />
           ))}
         </FilterSection>

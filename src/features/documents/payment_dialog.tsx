@@ -11,11 +11,11 @@ import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
+import { currencySymbol, latinDigits } from 'quillon';
 import { useState } from 'react';
 import { formatDate } from '../../l10n/format_date.ts';
 import { tr } from '../../l10n/strings.ts';
 import type { DialogHostApi } from '../../ui/common/dialog_host.tsx';
-import { currencySuffix } from './currency_suffix.ts';
 
 /** The payment methods offered, stored in French. */
 export const paymentMethods = ['Espèces', 'Virement', 'Chèque', 'Effet', 'Carte', 'Paiement mobile'] as const;
@@ -60,12 +60,12 @@ export function PaymentDialog(props: {
           <TextField
             label={tr('Montant')}
             value={amount}
-            onChange={(event) => setAmount(event.target.value)}
+            onChange={(event) => setAmount(latinDigits(event.target.value))}
             slotProps={{
               htmlInput: { inputMode: 'decimal', 'data-testid': 'payment-amount' },
               input: {
                 endAdornment: (
-                  <InputAdornment position="end">{currencySuffix(props.currency)}</InputAdornment>
+                  <InputAdornment position="end">{currencySymbol(props.currency)}</InputAdornment>
                 ),
               },
             }}

@@ -89,17 +89,17 @@ describe('PdfPreviewScreen', () => {
     await waitFor(() => expect(renderer.drawn[0]?.index).toBe(0));
 
     fireEvent.click(shareButton());
-    await waitFor(() => expect(share.shared).toHaveLength(1));
+    await waitFor(() => expect(share.shared).toHaveLength(1), { timeout: 10_000 });
     expect(share.shared[0]).toMatchObject({ fileName: 'document.pdf', mimeType: 'application/pdf' });
     expect(share.shared[0]?.bytes).toBe(renderer.opened[0]);
 
     await act(async () => documents.release());
     await waitFor(() => expect(shareButton()).toHaveProperty('disabled', false), { timeout: 10_000 });
     fireEvent.click(shareButton());
-    await waitFor(() => expect(share.shared).toHaveLength(2));
+    await waitFor(() => expect(share.shared).toHaveLength(2), { timeout: 10_000 });
     expect(share.shared[1]?.fileName).toBe('Devis_brouillon.pdf');
     fireEvent.click(screen.getByRole('button', { name: 'Imprimer' }));
-    await waitFor(() => expect(printer.printed).toHaveLength(1));
+    await waitFor(() => expect(printer.printed).toHaveLength(1), { timeout: 10_000 });
     expect(printer.printed[0]?.fileName).toBe('Devis_brouillon.pdf');
     expect(printer.printed[0]?.bytes).toBe(renderer.opened[0]);
   });

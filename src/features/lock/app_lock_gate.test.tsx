@@ -63,9 +63,10 @@ describe('AppLockGate', () => {
     expect(screen.queryByText(LOCK_SCREEN_TEXT)).toBeNull();
   });
 
-  it('lays the lock screen over the pages and hides them from assistive technologies while locked', () => {
+  it('lays the lock screen over the pages and hides them from assistive technologies while locked', async () => {
     show(new LockedController(memoryLockDependencies()));
-    expect(screen.getByText(LOCK_SCREEN_TEXT)).toBeTruthy();
+    // The lock screen's module loads on the first lock.
+    expect(await screen.findByText(LOCK_SCREEN_TEXT)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Accueil' })).toBeNull();
     expect(
       screen.getByText('Accueil', { selector: 'button' }).closest('[aria-hidden="true"]'),
@@ -86,8 +87,7 @@ describe('AppLockGate', () => {
     );
     const later = document.createElement('div');
     document.body.append(later);
-    await act(() => Promise.resolve());
-    const lockScreen = screen.getByText(LOCK_SCREEN_TEXT);
+    const lockScreen = await screen.findByText(LOCK_SCREEN_TEXT);
     const covered = [screen.getByText('Confirmer'), screen.getByText('Paiement enregistré.'), later];
     for (const element of covered) expect(element.closest('[inert]')).not.toBeNull();
     expect(lockScreen.closest('[inert]')).toBeNull();
@@ -105,7 +105,7 @@ describe('AppLockGate', () => {
     screen.getByRole('button', { name: 'Accueil' }).focus();
     switchTo(true);
     expect(screen.getByTestId('lock-layer').contains(document.activeElement)).toBe(true);
-    fireEvent.click(screen.getByRole('button', { name: '1' }));
+    fireEvent.click(await screen.findByRole('button', { name: '1' }));
     expect(document.querySelectorAll('[data-filled="true"]')).toHaveLength(1);
     switchTo(false);
     switchTo(true);

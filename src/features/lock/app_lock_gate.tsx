@@ -2,11 +2,13 @@
 // hidden from assistive technologies, out of reach of the keyboard and the pointer. The pages stay
 // built, so they keep their state.
 import Box from '@mui/material/Box';
-import { type ReactNode, useEffect, useRef } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { useWatch } from '../../providers/react.tsx';
 import { appLockProvider } from '../../providers.ts';
-import { LockScreen } from './lock_screen.tsx';
+
+// Only a locked app draws the lock screen: its pad and tooltip load then, not with every start.
+const LockScreen = lazy(() => import('./lock_screen.tsx').then((module) => ({ default: module.LockScreen })));
 
 export function AppLockGate(props: { readonly children: ReactNode }) {
   const { locked } = useWatch(appLockProvider);
@@ -41,7 +43,10 @@ export function AppLockGate(props: { readonly children: ReactNode }) {
               outline: 'none',
             }}
           >
-            <LockScreen />
+            {/* The layer covers the pages already, while its screen loads. */}
+            <Suspense fallback={null}>
+              <LockScreen />
+            </Suspense>
           </Box>,
           document.body,
         )}

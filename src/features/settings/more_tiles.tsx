@@ -2,7 +2,6 @@
 // synchronisation, the account, the reminders, the support requests and the demo entry.
 
 import AccountCircleOutlinedIcon from '@mui/icons-material/AccountCircleOutlined';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloudDoneOutlinedIcon from '@mui/icons-material/CloudDoneOutlined';
 import CloudOffOutlinedIcon from '@mui/icons-material/CloudOffOutlined';
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
@@ -13,7 +12,6 @@ import NotificationsOutlinedIcon from '@mui/icons-material/NotificationsOutlined
 import ReportProblemOutlinedIcon from '@mui/icons-material/ReportProblemOutlined';
 import ScienceOutlinedIcon from '@mui/icons-material/ScienceOutlined';
 import SyncIcon from '@mui/icons-material/Sync';
-import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
@@ -45,7 +43,9 @@ import { serverBaseUrl } from '../../services/server_address.ts';
 import { AccountCodeChip } from '../../ui/account_code_chip.tsx';
 import { useScreenContext } from '../../ui/common/screen_context.ts';
 import { confirmWith } from '../../ui/confirm_dialog.tsx';
+import { CountBadge } from '../../ui/count_badge.tsx';
 import { enterDemo } from '../../ui/demo_switch.ts';
+import { ForwardChevron } from '../../ui/forward_chevron.tsx';
 import { InitialsAvatar } from '../../ui/initials_avatar.tsx';
 import { confirmLeaveDemo, type DemoScreen, useDemoScreen } from '../home/demo_actions.tsx';
 import { signOutFromMore } from './more_sign_out.tsx';
@@ -66,12 +66,7 @@ export function NavigationTile(props: {
         <ListItemIcon>{props.icon}</ListItemIcon>
         <ListItemText primary={props.title} secondary={props.subtitle} />
         {props.trailing}
-        <ChevronRightIcon
-          sx={(theme) => ({
-            color: 'text.secondary',
-            transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined,
-          })}
-        />
+        <ForwardChevron />
       </ListItemButton>
     </ListItem>
   );
@@ -182,17 +177,26 @@ export function AccountTile() {
       screen.messages.show(tr('Erreur : {0}', [error instanceof Error ? error.message : String(error)]));
     });
   return (
-    <ListItem data-testid="account-tile" sx={{ gap: 1 }}>
+    // The button goes under the address when the row is too narrow for both.
+    <ListItem data-testid="account-tile" sx={{ rowGap: 0.5, flexWrap: 'wrap' }}>
       <ListItemIcon>
         <AccountCircleOutlinedIcon />
       </ListItemIcon>
       <ListItemText
-        sx={{ minWidth: 0 }}
-        primary={accountTitle(session.phone, session.email)}
+        sx={{ flex: '1 1 200px', minWidth: 0 }}
+        primary={
+          // An isolate, not marks: a leading "+" between marks would still follow the Arabic text.
+          <bdi dir="ltr">{accountTitle(session.phone, session.email)}</bdi>
+        }
         secondary={tr('Serveur : {0}', [ltr(serverBaseUrl())])}
         slotProps={{ primary: { noWrap: true }, secondary: { sx: { overflowWrap: 'anywhere' } } }}
       />
-      <Button variant="text" startIcon={<LogoutIcon />} onClick={start} sx={{ flexShrink: 0 }}>
+      <Button
+        variant="text"
+        startIcon={<LogoutIcon />}
+        onClick={start}
+        sx={{ flexShrink: 0, marginInlineStart: 'auto' }}
+      >
         {tr('Se déconnecter')}
       </Button>
     </ListItem>
@@ -213,9 +217,9 @@ export function RemindersTile() {
     <NavigationTile
       testId="reminders-tile"
       icon={
-        <Badge badgeContent={ltr(String(due))} color="error" invisible={due < 1}>
+        <CountBadge count={due} testId="reminders-badge">
           <NotificationsOutlinedIcon />
-        </Badge>
+        </CountBadge>
       }
       title={tr('Relance des paiements')}
       subtitle={remindersSubtitle(company?.remindersEnabled === true, due)}

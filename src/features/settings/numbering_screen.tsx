@@ -245,7 +245,18 @@ function SeriesTile(props: {
         secondary={
           <>
             {!series.offline && (
-              <Box component="span" sx={{ display: 'block', fontWeight: 700, color: 'text.primary' }}>
+              <Box
+                component="span"
+                // Kept on one line: a number broken at its hyphens reads as two.
+                sx={{
+                  display: 'block',
+                  fontWeight: 700,
+                  color: 'text.primary',
+                  whiteSpace: 'nowrap',
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                }}
+              >
                 {tr('Prochain numéro : {0}', [ltr(formatDocumentNumber(series.prefix, year, series.next))])}
               </Box>
             )}

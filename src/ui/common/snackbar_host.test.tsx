@@ -29,14 +29,15 @@ function Screen() {
 }
 
 describe('SnackbarHost', () => {
-  it('floats a message above the bottom bar wherever the bar is shown, lower beside the rail', () => {
+  it('floats a message above the bottom bar wherever the bar is shown, lower beside the rail', async () => {
     render(
       <SnackbarHost>
         <Screen />
       </SnackbarHost>,
     );
     act(() => messages?.show('Paiement enregistré.'));
-    const snackbar = screen.getByText('Paiement enregistré.').closest('.MuiSnackbar-root');
+    // The message's view loads with the first message.
+    const snackbar = (await screen.findByText('Paiement enregistré.')).closest('.MuiSnackbar-root');
     const className = [...(snackbar?.classList ?? [])].find((name) => name.startsWith('css-')) ?? '';
     for (const narrow of [360, 600, 768, 839]) {
       expect(bottomAt(className, narrow)).toBeGreaterThan(BOTTOM_BAR_HEIGHT);

@@ -1,7 +1,19 @@
 import Button from '@mui/material/Button';
-import Snackbar from '@mui/material/Snackbar';
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useContext,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { BOTTOM_BAR_HEIGHT, WIDE_LAYOUT_MIN_WIDTH } from '../theme.ts';
+
+// A message is rare beside the first frame: its view loads with the first one.
+const Snackbar = lazy(() => import('@mui/material/Snackbar'));
 
 export const MESSAGE_DURATION_MS = 4000;
 const BOTTOM_OFFSET_OVER_BAR = BOTTOM_BAR_HEIGHT + 16;
@@ -61,37 +73,39 @@ export function SnackbarHost(props: { readonly children: ReactNode }) {
     <MessageAreaContext.Provider value={area}>
       {props.children}
       {current && (
-        <Snackbar
-          key={current.id}
-          open
-          message={current.text}
-          action={
-            current.action && (
-              <Button
-                color="inherit"
-                size="small"
-                onClick={() => {
-                  current.action?.run();
-                  dismiss(current.id);
-                }}
-              >
-                {current.action.label}
-              </Button>
-            )
-          }
-          autoHideDuration={current.durationMs}
-          onClose={(_event, reason) => {
-            if (reason !== 'clickaway') dismiss(current.id);
-          }}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          // Clear of the bottom bar wherever the frame shows one (the Snackbar's own lower offset
-          // from 600 px on is undone), near the edge only beside the rail.
-          sx={(theme) => ({
-            bottom: BOTTOM_OFFSET_OVER_BAR,
-            [theme.breakpoints.up('sm')]: { bottom: BOTTOM_OFFSET_OVER_BAR },
-            [`@media (min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`]: { bottom: 24 },
-          })}
-        />
+        <Suspense fallback={null}>
+          <Snackbar
+            key={current.id}
+            open
+            message={current.text}
+            action={
+              current.action && (
+                <Button
+                  color="inherit"
+                  size="small"
+                  onClick={() => {
+                    current.action?.run();
+                    dismiss(current.id);
+                  }}
+                >
+                  {current.action.label}
+                </Button>
+              )
+            }
+            autoHideDuration={current.durationMs}
+            onClose={(_event, reason) => {
+              if (reason !== 'clickaway') dismiss(current.id);
+            }}
+            anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+            // Clear of the bottom bar wherever the frame shows one (the Snackbar's own lower offset
+            // from 600 px on is undone), near the edge only beside the rail.
+            sx={(theme) => ({
+              bottom: BOTTOM_OFFSET_OVER_BAR,
+              [theme.breakpoints.up('sm')]: { bottom: BOTTOM_OFFSET_OVER_BAR },
+              [`@media (min-width:${WIDE_LAYOUT_MIN_WIDTH}px)`]: { bottom: 24 },
+            })}
+          />
+        </Suspense>
       )}
     </MessageAreaContext.Provider>
   );

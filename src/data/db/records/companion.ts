@@ -1,5 +1,6 @@
 // The write side of a row: per field, absent (not written), or present with a value (null writes NULL).
 
+import { compiledFunction } from '../compiled_function.ts';
 import type { SqlValue } from '../engines/sql_driver.ts';
 import type { Column, FieldValue } from '../schema/column.ts';
 import type { TableSchema } from '../schema/schema.ts';
@@ -65,7 +66,7 @@ function columnsWriter(columns: readonly Column[]): ColumnsWriter {
           : 'field.value ?? null';
       return `field = companion[${JSON.stringify(column.field)}];\nif (field !== undefined && field.present) values[${JSON.stringify(column.name)}] = ${stored};`;
     });
-    const factory = new Function(
+    const factory = compiledFunction(
       'columns',
       'toStorage',
       `return function toColumns(companion) {\nconst values = {};\nlet field;\n${statements.join('\n')}\nreturn values;\n};`,

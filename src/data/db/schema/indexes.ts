@@ -77,6 +77,8 @@ export const listIndexes: readonly IndexSchema[] = [
       'deposits_deducted_cents',
       'paid_cents',
       'credited_cents',
+      'margin_cents',
+      'source_document_id',
     ],
   },
 ];

@@ -1,6 +1,7 @@
 // SqlDriver on one database handle of the WebAssembly engine (wa-sqlite). Prepared statements are kept by
 // their text, as the native driver does, so repeated statements skip the parser.
 import * as SQLite from '@journeyapps/wa-sqlite';
+import { compiledFunction } from '../../compiled_function.ts';
 import type { SqlDriver, SqlResult, SqlRow, SqlValue } from '../sql_driver.ts';
 
 const STATEMENT_CACHE_SIZE = 200;
@@ -66,7 +67,7 @@ function rowReaderOf(columns: readonly string[]): RowReader {
     const assignments = columns.map(
       (column, index) => `this[${JSON.stringify(column)}] = readColumn(handle, ${index});`,
     );
-    const factory = new Function(
+    const factory = compiledFunction(
       `function Row(handle, readColumn) {\n${assignments.join('\n')}\n}\nreturn (handle, readColumn) => new Row(handle, readColumn);`,
     );
     return factory() as RowReader;
