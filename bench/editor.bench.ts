@@ -123,9 +123,11 @@ async function seededQuote(page: Page, url: string): Promise<string> {
   await page.getByTestId('editor-client').click();
   await page.getByTestId('picker-row').first().click();
   await page.getByRole('button', { name: 'Dicter' }).click();
+  // Articles of the sample catalogue, so that every line has its price and the discount moves them all.
+  const articles = ['pose de carrelage', 'robinet mitigeur lavabo', "main d'œuvre"];
   const sentence = Array.from(
     { length: LINES },
-    (_unused, index) => `${(index % 9) + 1} article${index}`,
+    (_unused, index) => `${(index % 9) + 1} ${articles[index % articles.length]}`,
   ).join(', ');
   await page.getByTestId('dictation-text').fill(sentence);
   await page.getByTestId('dictation-analyze').click();

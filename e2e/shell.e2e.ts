@@ -157,8 +157,9 @@ describe('application shell', () => {
   });
 
   it('restarts onto /home, keeping the language', async () => {
+    // The editor of a document that is not there keeps its loading view.
     await page.goto(`${run.url}/document/${ID}/edit`);
-    expect(await shownScreen(page, 'DocumentEditorScreen')).toBe('DocumentEditorScreen');
+    await page.getByTestId('editor-loading').waitFor();
     await page.waitForFunction(() => 'tessalyRestart' in globalThis);
     await page.evaluate(() =>
       (globalThis as typeof globalThis & { tessalyRestart: () => void }).tessalyRestart(),

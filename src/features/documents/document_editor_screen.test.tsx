@@ -276,7 +276,8 @@ describe('DocumentEditorScreen', () => {
     failing = false;
     await addSaved('Siphon');
     await waitFor(() => expect(items.save).toHaveBeenCalledTimes(2));
-    const tiles = await screen.findAllByTestId('line-tile');
+    await waitFor(() => expect(screen.getAllByTestId('line-tile')).toHaveLength(2));
+    const tiles = screen.getAllByTestId('line-tile');
     fireEvent.click(within(tiles[1] as HTMLElement).getByText('Siphon'));
     await screen.findByTestId('line-editor');
     expect(screen.queryByLabelText('Enregistrer dans le catalogue')).toBeNull();
