@@ -15,7 +15,12 @@ await build({ build: { sourcemap: false, emptyOutDir: true }, logLevel: 'warn' }
 precompress(root);
 
 const localServer = await startFromEnvironment({ ...process.env, SERVER_PORT: serverPort });
-const app = createServer(createStaticHandler(root, { serverUrl: process.env.VITE_SERVER_URL }));
+const app = createServer(
+  createStaticHandler(root, {
+    serverUrl: process.env.VITE_SERVER_URL,
+    googleSignIn: Boolean(process.env.VITE_GOOGLE_CLIENT_ID),
+  }),
+);
 app.listen(appPort, '127.0.0.1', () => {
   console.log(`Tessaly : http://127.0.0.1:${appPort}/`);
 });

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createStaticHandler, precompress } from './static_server.ts';
+import { contentSecurityPolicy, createStaticHandler, precompress } from './static_server.ts';
 
 const parent = mkdtempSync(join(tmpdir(), 'tessaly-serve-'));
 const root = join(parent, 'dist');
@@ -70,7 +70,7 @@ describe('static server', () => {
       const { headers } = await get(path);
       expect(headers['content-security-policy']).toBe(
         "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'; worker-src 'self'; " +
-          "connect-src 'self' http://127.0.0.1:8787; img-src 'self' data: blob:; " +
+          "connect-src 'self' http://127.0.0.1:8787; frame-src 'self' blob:; img-src 'self' data: blob:; " +
           "style-src 'self' 'unsafe-inline'; font-src 'self' data:; object-src 'none'; base-uri 'self'; " +
           "form-action 'self'; frame-ancestors 'none'",
       );
@@ -80,6 +80,18 @@ describe('static server', () => {
       ]);
     },
   );
+
+  it("lets in Google's sign-in only for a build given a Google client id", () => {
+    const google = 'https://accounts.google.com/gsi/';
+    const directives = (policy: string) =>
+      new Map(policy.split('; ').map((part) => [part.split(' ')[0], part]));
+    const withGoogle = directives(contentSecurityPolicy(undefined, true));
+    expect(withGoogle.get('script-src')).toBe(`script-src 'self' 'wasm-unsafe-eval' ${google}client`);
+    expect(withGoogle.get('connect-src')).toBe(`connect-src 'self' ${google}`);
+    expect(withGoogle.get('frame-src')).toBe(`frame-src 'self' blob: ${google}`);
+    expect(withGoogle.get('style-src')).toBe(`style-src 'self' 'unsafe-inline' ${google}style`);
+    expect(contentSecurityPolicy(undefined)).not.toContain('google');
+  });
 
   it('falls back to the page for app addresses only', async () => {
     const page = await get('/document/3f2b8c1e-9a4d-4e6f-8b2a-1c5d7e9f0a12/edit');

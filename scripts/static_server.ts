@@ -38,19 +38,25 @@ export function precompress(root: string): number {
 
 export type StaticHandler = (request: IncomingMessage, response: ServerResponse) => void;
 
+/** Google's sign-in script, its styles and its frames, only for a build given a Google client id. */
+const GOOGLE_SIGN_IN = 'https://accounts.google.com/gsi/';
+
 /**
  * Only the app's own origin and the server it talks to: the database engine compiles WebAssembly,
- * workers come from the app, styles are inserted by the page's own scripts, no page may frame it.
+ * workers come from the app, styles are inserted by the page's own scripts, a PDF is printed from a
+ * frame of its own bytes, no page may frame the app. Google's sign-in is let in only when configured.
  */
-export function contentSecurityPolicy(serverUrl: string | undefined): string {
+export function contentSecurityPolicy(serverUrl: string | undefined, googleSignIn = false): string {
   const server = serverUrl === undefined ? '' : ` ${new URL(serverUrl).origin}`;
+  const google = googleSignIn ? ` ${GOOGLE_SIGN_IN}` : '';
   return [
     "default-src 'self'",
-    "script-src 'self' 'wasm-unsafe-eval'",
+    `script-src 'self' 'wasm-unsafe-eval'${googleSignIn ? ` ${GOOGLE_SIGN_IN}client` : ''}`,
     "worker-src 'self'",
-    `connect-src 'self'${server}`,
+    `connect-src 'self'${server}${google}`,
+    `frame-src 'self' blob:${google}`,
     "img-src 'self' data: blob:",
-    "style-src 'self' 'unsafe-inline'",
+    `style-src 'self' 'unsafe-inline'${googleSignIn ? ` ${GOOGLE_SIGN_IN}style` : ''}`,
     "font-src 'self' data:",
     "object-src 'none'",
     "base-uri 'self'",
@@ -59,22 +65,22 @@ export function contentSecurityPolicy(serverUrl: string | undefined): string {
   ].join('; ');
 }
 
-const SECURITY_HEADERS = (serverUrl: string | undefined): Record<string, string> => ({
-  'Content-Security-Policy': contentSecurityPolicy(serverUrl),
+const SECURITY_HEADERS = (serverUrl: string | undefined, googleSignIn: boolean): Record<string, string> => ({
+  'Content-Security-Policy': contentSecurityPolicy(serverUrl, googleSignIn),
   'X-Content-Type-Options': 'nosniff',
   'Referrer-Policy': 'no-referrer',
 });
 
 /**
- * The request handler over `root`, for an app that calls the server at `serverUrl`; its files are
- * listed once, so nothing outside them is ever served.
+ * The request handler over `root`, for an app that calls the server at `serverUrl` (and Google's
+ * sign-in when `googleSignIn`); its files are listed once, so nothing outside them is ever served.
  */
 export function createStaticHandler(
   root: string,
-  options: { readonly serverUrl?: string } = {},
+  options: { readonly serverUrl?: string; readonly googleSignIn?: boolean } = {},
 ): StaticHandler {
   statSync(join(root, 'index.html'));
-  const security = SECURITY_HEADERS(options.serverUrl);
+  const security = SECURITY_HEADERS(options.serverUrl, options.googleSignIn ?? false);
   const serve = sirv(root, {
     single: true,
     brotli: true,
