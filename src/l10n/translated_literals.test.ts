@@ -7,9 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { arabicTranslations } from './arabic_translations.ts';
 
 /** Texts shown in French in both languages, each with the reason. */
-const DELIBERATELY_FRENCH: ReadonlyMap<string, string> = new Map<string, string>([
-  ['{0} {1}', 'a document title: its type label is translated as an argument, its number stays as it is'],
-]);
+const DELIBERATELY_FRENCH: ReadonlyMap<string, string> = new Map<string, string>([]);
 
 const source = join(dirname(fileURLToPath(import.meta.url)), '..');
 const LITERAL_CALL = /\btr\(\s*(?:'((?:[^'\\]|\\.)*)'|"((?:[^"\\]|\\.)*)"|`((?:[^`\\$]|\\.)*)`)\s*[,)]/g;

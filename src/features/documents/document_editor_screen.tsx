@@ -35,9 +35,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } fro
 import { LineDraft } from '../../data/billing_mapping.ts';
 import { Value } from '../../data/db/records/companion.ts';
 import { ItemsCompanion } from '../../data/db/records/companions.ts';
-import type { Document } from '../../data/db/records/records.ts';
 import { failureText } from '../../errors/business_exception.ts';
-import { documentTypeLabels } from '../../l10n/document_labels.ts';
 import { tr, uiMoney } from '../../l10n/strings.ts';
 import { lastData } from '../../providers/async_value.ts';
 import type { ProviderContainer } from '../../providers/container.ts';
@@ -55,6 +53,7 @@ import { useKeyboardOpen } from '../../ui/keyboard_inset.ts';
 import { BOTTOM_BAR_HEIGHT, WIDE_LAYOUT_MIN_WIDTH } from '../../ui/theme.ts';
 import { pickClient } from '../clients/pick_client.tsx';
 import { ShellBackButton } from '../home/shell_back_button.tsx';
+import { documentTitle } from './document_title.ts';
 import { showCatalogPicker } from './editor/catalog_picker.tsx';
 import { DateField } from './editor/date_field.tsx';
 import { showDictationSheet } from './editor/dictation_sheet.tsx';
@@ -82,13 +81,6 @@ type Loaded =
   | { readonly state: 'deleted' }
   | { readonly state: 'locked' }
   | { readonly state: 'editing'; readonly copy: WorkingCopy };
-
-/** "{0} {1}": the type and the number, or the state that stands for a number not yet given. */
-export function documentTitle(document: Pick<Document, 'type' | 'number' | 'status'>): string {
-  const number =
-    document.number ?? (document.status === 'pendingNumber' ? 'En attente de numéro' : 'Brouillon');
-  return tr('{0} {1}', [documentTypeLabels[document.type], number]);
-}
 
 async function load(container: ProviderContainer, id: string): Promise<Loaded | undefined> {
   const documents = container.read(documentRepositoryProvider);

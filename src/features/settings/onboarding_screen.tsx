@@ -158,23 +158,23 @@ export function OnboardingScreen() {
       <Box sx={{ px: 2, pb: 6, maxWidth: 720, mx: 'auto' }}>
         {/* No step buttons of the toolkit: they would make a tab list of steps that hold forms. */}
         <Stepper activeStep={draft.step} orientation="vertical" nonLinear>
-          {steps.map((spec, index) => {
+          {steps.map((step, index) => {
             const label = (
               <StepLabel
                 optional={
-                  spec.subtitle === undefined ? undefined : (
+                  step.subtitle === undefined ? undefined : (
                     <Typography variant="caption" sx={{ color: 'text.secondary' }}>
-                      {spec.subtitle}
+                      {step.subtitle}
                     </Typography>
                   )
                 }
               >
-                {spec.title}
+                {step.title}
               </StepLabel>
             );
             return (
               <Step
-                key={spec.title}
+                key={step.title}
                 active={index === draft.step}
                 completed={index < draft.step}
                 aria-current={index === draft.step ? 'step' : undefined}
@@ -190,7 +190,7 @@ export function OnboardingScreen() {
                   label
                 )}
                 <StepContent slotProps={{ transition: { unmountOnExit: true } }}>
-                  <Box sx={{ pt: 1 }}>{spec.content}</Box>
+                  <Box sx={{ pt: 1 }}>{step.content}</Box>
                   <Box sx={{ display: 'flex', gap: 1, mt: 2 }}>
                     <Button variant="contained" disabled={draft.busy} onClick={() => void next()}>
                       {index === LAST_STEP ? tr('Commencer') : tr('Continuer')}
