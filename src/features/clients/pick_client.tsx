@@ -32,6 +32,7 @@ import { clientRepositoryProvider, clientsProvider, companyProvider } from '../.
 import { SHEET_PAPER } from '../../ui/bottom_sheet.tsx';
 import { type DialogHostApi, useDialogHost } from '../../ui/common/dialog_host.tsx';
 import { nullIfBlank, requiredField } from '../../ui/common/form_helpers.ts';
+import { useOneAtATime } from '../../ui/common/one_at_a_time.ts';
 import type { ScreenContext } from '../../ui/common/screen_context.ts';
 import { searchIndex } from '../../ui/search_index.ts';
 import { searchKey } from '../../ui/search_key.ts';
@@ -64,7 +65,7 @@ function ClientPickerSheet(props: { readonly close: (client?: Client) => void })
   const [query, setQuery] = useState('');
   const scroller = useRef<HTMLDivElement>(null);
   const shown = useRef(true);
-  const creating = useRef(false);
+  const oneAtATime = useOneAtATime();
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -76,16 +77,11 @@ function ClientPickerSheet(props: { readonly close: (client?: Client) => void })
   const index = useMemo(() => (loaded === undefined ? undefined : pickerIndex(loaded)), [loaded]);
   const matching = index?.filter(query) ?? [];
 
-  const createClient = async () => {
-    if (creating.current) return;
-    creating.current = true;
-    try {
+  const createClient = () =>
+    oneAtATime(async () => {
       const client = await quickCreate(dialogs, container);
       if (client !== undefined && shown.current) close(client);
-    } finally {
-      creating.current = false;
-    }
-  };
+    });
 
   let list: ReactNode;
   if (clients.status === 'error') {

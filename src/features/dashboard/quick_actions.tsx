@@ -7,10 +7,10 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
 import type { DocumentType } from 'quillon';
-import { useRef } from 'react';
 import { tr } from '../../l10n/strings.ts';
 import { useWatch } from '../../providers/react.tsx';
 import { hapticsProvider } from '../../providers.ts';
+import { useOneAtATime } from '../../ui/common/one_at_a_time.ts';
 import { IconBadge } from '../../ui/icon_badge.tsx';
 import { createDocumentOfType, useCreatingScreen } from '../home/new_document_sheet.tsx';
 
@@ -51,18 +51,13 @@ const actions: readonly QuickAction[] = [
 export function QuickActions() {
   const creating = useCreatingScreen();
   const haptics = useWatch(hapticsProvider);
-  const running = useRef(false);
-  const run = async (action: QuickAction) => {
-    if (running.current) return;
-    running.current = true;
-    haptics.play('lightImpact');
-    try {
+  const oneAtATime = useOneAtATime();
+  const run = (action: QuickAction) =>
+    oneAtATime(async () => {
+      haptics.play('lightImpact');
       if (action.creates === undefined) await creating.navigate({ to: '/client/$id', params: { id: 'new' } });
       else await createDocumentOfType(creating, action.creates);
-    } finally {
-      running.current = false;
-    }
-  };
+    });
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: 1 }}>
       {actions.map((action) => (

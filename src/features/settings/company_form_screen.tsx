@@ -1,10 +1,11 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useReducer, useState } from 'react';
 import { tr } from '../../l10n/strings.ts';
 import { useWatch } from '../../providers/react.tsx';
 import { companyRepositoryProvider, imagePickerProvider } from '../../providers.ts';
+import { useOneAtATime } from '../../ui/common/one_at_a_time.ts';
 import { runGuarded } from '../../ui/common/run_guarded.tsx';
 import { useScreenContext } from '../../ui/common/screen_context.ts';
 import { FormKey, FormScope } from '../../ui/form_key.tsx';
@@ -23,7 +24,7 @@ export function CompanyFormScreen() {
   const [form] = useState(() => new FormKey());
   const [loaded, setLoaded] = useState(false);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const saving = useRef(false);
+  const oneAtATime = useOneAtATime();
 
   useEffect(() => {
     let shown = true;
@@ -48,15 +49,14 @@ export function CompanyFormScreen() {
     );
   }
 
-  const save = async () => {
-    if (!form.validate() || saving.current) return;
-    saving.current = true;
-    const id = await runGuarded(screen, () => companies.save(controller.toCompanion()), {
-      success: tr('Profil enregistré.'),
+  const save = () =>
+    oneAtATime(async () => {
+      if (!form.validate()) return;
+      const id = await runGuarded(screen, () => companies.save(controller.toCompanion()), {
+        success: tr('Profil enregistré.'),
+      });
+      if (id !== undefined && screen.isShown()) leave();
     });
-    saving.current = false;
-    if (id !== undefined && screen.isShown()) leave();
-  };
 
   return (
     <SettingsPage title={tr('Mon entreprise')} screen="CompanyFormScreen">
