@@ -29,7 +29,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { useBlocker, useCanGoBack, useNavigate, useRouter } from '@tanstack/react-router';
+import { useBlocker, useNavigate } from '@tanstack/react-router';
 import { isLocked } from 'quillon';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LineDraft } from '../../data/billing_mapping.ts';
@@ -52,7 +52,7 @@ import { type ScreenContext, useScreenContext } from '../../ui/common/screen_con
 import { useKeyboardOpen } from '../../ui/keyboard_inset.ts';
 import { BOTTOM_BAR_HEIGHT, WIDE_LAYOUT_MIN_WIDTH } from '../../ui/theme.ts';
 import { pickClient } from '../clients/pick_client.tsx';
-import { ShellBackButton } from '../home/shell_back_button.tsx';
+import { ShellBackButton, useShellBack } from '../home/shell_back_button.tsx';
 import { documentTitle } from './document_title.ts';
 import { showCatalogPicker } from './editor/catalog_picker.tsx';
 import { DateField } from './editor/date_field.tsx';
@@ -153,23 +153,14 @@ function MessagePage(props: {
   );
 }
 
-/** Back where the editor was pushed from, or to the document when it was opened at its address. */
-function useLeaveEditor(id: string): () => void {
-  const router = useRouter();
+/** With nothing to go back to (the editor opened at its address), leaving goes to the document. */
+function useToDocument(id: string): () => void {
   const navigate = useNavigate();
-  const canGoBack = useCanGoBack();
-  return useCallback(() => {
-    if (canGoBack) router.history.back();
-    else void navigate({ to: '/document/$id', params: { id }, replace: true });
-  }, [canGoBack, router, navigate, id]);
+  return () => void navigate({ to: '/document/$id', params: { id }, replace: true });
 }
 
 function EditorBackButton(props: { readonly id: string }) {
-  const navigate = useNavigate();
-  const { id } = props;
-  return (
-    <ShellBackButton fallback={() => void navigate({ to: '/document/$id', params: { id }, replace: true })} />
-  );
+  return <ShellBackButton fallback={useToDocument(props.id)} />;
 }
 
 interface Confirmation {
@@ -231,7 +222,7 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
   const screen = useScreenContext();
   const theme = useTheme();
   const navigate = useNavigate();
-  const leaveEditor = useLeaveEditor(id);
+  const leaveEditor = useShellBack(useToDocument(id));
   // Kept loaded while the editor shows: the free line and the catalogue saves read it.
   useWatch(companyProvider);
   const keyboardOpen = useKeyboardOpen();
