@@ -99,7 +99,8 @@ describe('DocumentEditorScreen', () => {
     typeInto('line-price', '450,50');
     fireEvent.click(screen.getByTestId('line-validate'));
     await waitFor(() => expect(screen.queryByTestId('line-editor')).toBeNull());
-    const tile = screen.getByTestId('line-tile');
+    // The line lands a tick after the sheet closes, once its promise settles.
+    const tile = await screen.findByTestId('line-tile');
     // 2 × 450,50 = 901,00 HT; VAT 20 % = 180,20; no cost price: the margin is the whole net.
     expect(tile.textContent).toContain('2 u × 450,50 DH · TVA 20 %');
     expect(within(tile).getByTestId('line-net').textContent).toBe('901,00 DH');
