@@ -163,6 +163,26 @@ describe('seedDemoData', () => {
     expect(await counts(db)).toEqual(before);
   });
 
+  it('seeds again from nothing after a seeding cut short, so the sample data is never left partial', async () => {
+    const cutShort: DemoSeedTarget = {
+      ...target(db),
+      items: { save: () => Promise.reject(new Error('onglet rechargé')) },
+    };
+    await expect(seedDemoData(cutShort)).rejects.toThrow('onglet rechargé');
+    expect(DemoMode.seedingUnfinished).toBe(true);
+    expect(await counts(db)).toMatchObject({ companies: 1, clients: 3, items: 0 });
+
+    await seedDemoData(target(db));
+    expect(DemoMode.seedingUnfinished).toBe(false);
+    expect(await counts(db)).toMatchObject({
+      companies: 1,
+      clients: 3,
+      items: 5,
+      documents: 7,
+      sync_outbox: 0,
+    });
+  });
+
   it('seeds once when asked twice at the same time', async () => {
     const first = target(db);
     await Promise.all([seedDemoDataOnce(first), seedDemoDataOnce(target(db))]);

@@ -15,6 +15,7 @@ import {
 import { NumberingSettings } from '../data/numbering_settings.ts';
 import type { PaymentRequest } from '../data/repositories/document_status_changes.ts';
 import { failureText } from '../errors/business_exception.ts';
+import { wipeDemoDatabase } from './demo_database_wipe.ts';
 import { DemoMode } from './demo_mode.ts';
 
 /** The repository calls the seeding makes; `DocumentRepository` offers them all. */
@@ -133,12 +134,19 @@ const demoArticles: readonly ArticleRow[] = [
 
 /**
  * Fills an empty demo database with the sample business, its clients, articles and documents. Does
- * nothing outside demo mode or when a business profile is already stored. The steps after the first
+ * nothing outside demo mode or when a business profile is already stored by a seeding that ended. The
+ * business is stored first (the documents read it), so a seeding is marked in `DemoMode` from its start
+ * to its end: the gate waits for that end, and a start after a run cut short seeds again from an
+ * emptied database. The steps after the first
  * quote are each allowed to fail (told on the debug console); the others end the seeding.
  */
 export async function seedDemoData(target: DemoSeedTarget): Promise<void> {
   if (!DemoMode.enabled) return;
-  if ((await target.companies.getCompany()) !== null) return;
+  const cutShort = DemoMode.seedingUnfinished;
+  if (!cutShort && (await target.companies.getCompany()) !== null) return;
+  await DemoMode.setSeeding(true);
+  // What a run cut short (a reload, a failed step) stored is partial: start again from nothing.
+  if (cutShort) await wipeDemoDatabase(target.db);
   const now = target.now ?? (() => new Date());
   const debug = target.debug ?? ((line: string) => console.debug(line));
   const documents = target.documents;
@@ -269,6 +277,7 @@ export async function seedDemoData(target: DemoSeedTarget): Promise<void> {
 
   // Nothing of the sample data is ever sent anywhere.
   await target.db.execute('DELETE FROM sync_outbox');
+  await DemoMode.setSeeding(false);
 }
 
 function unixSeconds(date: Date): number {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemorySecureStore } from '../platform/secure_store.memory.ts';
-import { DEMO_MODE_STORE_KEY, DemoMode } from './demo_mode.ts';
+import { DEMO_MODE_STORE_KEY, DEMO_SEEDING_STORE_KEY, DemoMode } from './demo_mode.ts';
 
 describe('DemoMode', () => {
   it.each([
@@ -33,6 +33,19 @@ describe('DemoMode', () => {
     expect(store.keys()).toEqual([]);
     await DemoMode.load(store);
     expect(DemoMode.enabled).toBe(false);
+  });
+
+  it('keeps a seeding cut short for the next start in demo mode, and forgets it when the demo is left', async () => {
+    const store = new MemorySecureStore({ [DEMO_MODE_STORE_KEY]: '1' });
+    await DemoMode.load(store);
+    await DemoMode.setSeeding(true);
+    await DemoMode.load(store);
+    expect(DemoMode.seedingUnfinished).toBe(true);
+
+    await DemoMode.set(false);
+    expect(store.keys()).toEqual([]);
+    await DemoMode.load(new MemorySecureStore({ [DEMO_SEEDING_STORE_KEY]: '1' }));
+    expect(DemoMode.seedingUnfinished).toBe(false);
   });
 
   it('changes the flag at once even when the store refuses the change', async () => {

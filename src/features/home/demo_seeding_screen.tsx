@@ -17,13 +17,14 @@ import { leaveDemo } from '../../ui/demo_switch.ts';
 import { useDemoScreen } from './demo_actions.tsx';
 
 /**
- * Shown while the demo database has no business profile: fills it once, however many times this
- * screen is built. It never navigates: the home shell shows the tabs once the profile is stored.
+ * Shown while the demo database has no business profile or its seeding has not ended: fills it once,
+ * however many times this screen is built. It never navigates: the gate shows the tabs once told.
  */
-export function DemoSeedingScreen() {
+export function DemoSeedingScreen(props: { readonly onSeeded?: () => void }) {
   const screen = useDemoScreen();
   const [failure, setFailure] = useState<unknown>(undefined);
   const { ref } = screen;
+  const { onSeeded } = props;
 
   useEffect(() => {
     let shown = true;
@@ -38,13 +39,16 @@ export function DemoSeedingScreen() {
           documents: ref.read(documentRepositoryProvider),
         }),
       )
+      .then(() => {
+        if (shown) onSeeded?.();
+      })
       .catch((error: unknown) => {
         if (shown) setFailure(error ?? new Error(String(error)));
       });
     return () => {
       shown = false;
     };
-  }, [ref]);
+  }, [ref, onSeeded]);
 
   return (
     <Box

@@ -5,9 +5,10 @@ import { renderApp, setViewportWidth } from '../../../test/fixtures/render_app.t
 import { shellContainer } from '../../../test/fixtures/shell_container.ts';
 import type { AppDatabase } from '../../data/db/index.ts';
 import { CompanyRepository } from '../../data/repositories/company_repository.ts';
+import { ItemRepository } from '../../data/repositories/item_repository.ts';
 import { MemorySecureStore } from '../../platform/secure_store.memory.ts';
 import { overrideWithValue } from '../../providers/index.ts';
-import { companyRepositoryProvider } from '../../providers.ts';
+import { companyRepositoryProvider, itemRepositoryProvider } from '../../providers.ts';
 import { DemoMode } from '../../services/demo_mode.ts';
 import { DialogHost } from '../../ui/common/dialog_host.tsx';
 import { SnackbarHost } from '../../ui/common/snackbar_host.tsx';
@@ -45,6 +46,26 @@ describe('demo mode views', () => {
     await waitFor(async () => expect(await rowCount(db, 'clients')).toBe(3));
     expect(await rowCount(db, 'companies')).toBe(1);
     expect(await rowCount(db, 'items')).toBe(5);
+  });
+
+  it('shows the pages only once the whole sample data is stored, not with its business alone', async () => {
+    const { overrides, db } = await shellContainer();
+    const items = new ItemRepository(db);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const save = items.save.bind(items);
+    items.save = (companion) => held.then(() => save(companion));
+    await renderApp('/home', [...overrides, overrideWithValue(itemRepositoryProvider, items)]);
+    await waitFor(async () => expect(await rowCount(db, 'clients')).toBe(3));
+    expect(await rowCount(db, 'companies')).toBe(1);
+    expect(screen.getByText('Préparation de la démonstration…')).toBeTruthy();
+    expect(screen.queryByTestId('demo-banner')).toBeNull();
+
+    release();
+    expect(await screen.findByTestId('demo-banner', {}, { timeout: 5000 })).toBeTruthy();
+    expect(await rowCount(db, 'documents')).toBe(7);
   });
 
   it('shows a seeding failure with the way out of the demo', async () => {

@@ -7,7 +7,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { lazy, type ReactNode, Suspense, useEffect } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useReducer } from 'react';
 import type { Company } from '../../data/db/index.ts';
 import { failureText } from '../../errors/business_exception.ts';
 import { tr } from '../../l10n/strings.ts';
@@ -104,6 +104,8 @@ function RestoreFailedPage(props: { readonly error: string; readonly retry: () =
 
 function ProfileGate(props: { readonly children: ReactNode }) {
   const company = useWatch(companyProvider);
+  // The seeding's end is not a database change the watch would see.
+  const [, seedingEnded] = useReducer((ends: number) => ends + 1, 0);
   const shown = company.status === 'loading' ? company.previous : company;
   if (shown === undefined) return <WaitPage />;
   if (shown.status === 'error') {
@@ -113,8 +115,11 @@ function ProfileGate(props: { readonly children: ReactNode }) {
       </Box>
     );
   }
+  // The sample business is stored first: the pages wait for the rest of the sample data.
+  if (DemoMode.enabled && (shown.value === null || DemoMode.seedingUnfinished)) {
+    return <DemoSeedingScreen onSeeded={seedingEnded} />;
+  }
   if (shown.value === null) {
-    if (DemoMode.enabled) return <DemoSeedingScreen />;
     return (
       <Suspense fallback={<WaitPage />}>
         <OnboardingScreen />
