@@ -20,7 +20,7 @@ async function loadModules(page: Page): Promise<void> {
 /** Row counts and document numbers of the demo database, read beside the running app. */
 async function demoDatabase(page: Page) {
   await loadModules(page);
-  // The tabs show once the profile is stored; the seeding ends with the outbox emptied.
+  // The seeding ends with the outbox emptied.
   for (let attempt = 0; attempt < 100; attempt++) {
     const waiting = await page.evaluate(async () => {
       const connection = (globalThis as PageWithModules).database.openBrowserDemoDatabase();
@@ -123,6 +123,26 @@ describe('home shell and demo mode in Chromium', () => {
     }
     expect(await page.getByTestId('create-button').first().isVisible()).toBe(true);
     await page.setViewportSize(SIZES.phone);
+  });
+
+  it("keeps a form being typed in when the width crosses the rail's, as a tablet turned", async () => {
+    await page.goto(`${run.url}/client/new`);
+    const name = page.getByTestId('client-form').locator('visible=true').getByLabel('Nom', { exact: true });
+    await name.fill('Karim Bennani');
+    for (const [width, layout] of [
+      [1280, 'extended-rail'],
+      [390, 'bottom-bar'],
+    ] as const) {
+      await page.setViewportSize({ width, height: 800 });
+      await page.waitForFunction(
+        (expected) => document.querySelector('[data-layout]')?.getAttribute('data-layout') === expected,
+        layout,
+      );
+      expect(await name.inputValue()).toBe('Karim Bennani');
+    }
+    await page.setViewportSize(SIZES.phone);
+    await page.goto(`${run.url}/home`);
+    await page.locator('[data-screen="DashboardScreen"]:visible').waitFor();
   });
 
   it.each([

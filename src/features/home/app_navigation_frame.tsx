@@ -99,9 +99,15 @@ export function AppNavigationFrame(props: AppNavigationFrameProps) {
     </ShellTabContext.Provider>
   );
 
-  if (wide) {
-    return (
-      <Box sx={{ display: 'flex', minHeight: '100dvh' }} data-layout={extended ? 'extended-rail' : 'rail'}>
+  // One tree for both layouts, the pages at the same place in it: crossing the width (a tablet turned)
+  // keeps every page as it was, a form being typed in included.
+  const showBar = !wide && !keyboardOpen;
+  return (
+    <Box
+      sx={{ display: 'flex', flexDirection: wide ? 'row' : 'column', minHeight: '100dvh' }}
+      data-layout={wide ? (extended ? 'extended-rail' : 'rail') : 'bottom-bar'}
+    >
+      {wide && (
         <NavigationRail
           selectedIndex={props.selectedIndex}
           onSelect={props.onSelect}
@@ -109,23 +115,19 @@ export function AppNavigationFrame(props: AppNavigationFrameProps) {
           due={due}
           onCreate={create}
         />
-        <Divider orientation="vertical" flexItem sx={{ m: 0 }} />
-        <Box component="main" sx={{ flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }}>
-          <Box sx={{ width: '100%', maxWidth: CONTENT_MAX_WIDTH }}>{content}</Box>
-        </Box>
-      </Box>
-    );
-  }
-  const showBar = !keyboardOpen;
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: '100dvh' }} data-layout="bottom-bar">
+      )}
+      {wide && <Divider orientation="vertical" flexItem sx={{ m: 0 }} />}
       <Box
         component="main"
-        sx={{ flex: 1, pb: showBar ? `calc(${BOTTOM_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))` : 0 }}
+        sx={
+          wide
+            ? { flex: 1, minWidth: 0, display: 'flex', justifyContent: 'center' }
+            : { flex: 1, pb: showBar ? `calc(${BOTTOM_BAR_HEIGHT}px + env(safe-area-inset-bottom, 0px))` : 0 }
+        }
       >
-        {content}
+        <Box sx={wide ? { width: '100%', maxWidth: CONTENT_MAX_WIDTH } : undefined}>{content}</Box>
       </Box>
-      {props.showCreateButton && (
+      {!wide && props.showCreateButton && (
         <Fab
           variant="extended"
           title={tr('Créer un document')}
