@@ -31,7 +31,8 @@ describe('language choice', () => {
       fireEvent.click(screen.getByLabelText('العربية'));
     });
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(fixture.language.language).toBe(AppLanguage.ar);
+    // The choice is applied once the dialog's answer settles, a tick after it closes.
+    await waitFor(() => expect(fixture.language.language).toBe(AppLanguage.ar));
     expect(writes(fixture.store)).toEqual([{ operation: 'write', key: LANGUAGE_STORE_KEY }]);
     expect(await fixture.store.read(LANGUAGE_STORE_KEY)).toBe('ar');
     await waitFor(() => expect(screen.getByTestId('language-tile').textContent).toBe('اللغةالعربية'));
