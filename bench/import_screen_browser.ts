@@ -30,7 +30,9 @@ const ARM = `(() => {
       const start = performance.now();
       let longestTask = 0;
       const tasks = new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) longestTask = Math.max(longestTask, entry.duration);
+        // The task that hands the file over began before the pick: it is the driver's, not the page's.
+        for (const entry of list.getEntries())
+          if (entry.startTime >= start) longestTask = Math.max(longestTask, entry.duration);
       });
       tasks.observe({ type: 'longtask' });
       let longestGap = 0;
@@ -47,7 +49,8 @@ const ARM = `(() => {
         const end = performance.now();
         counting = false;
         longestGap = Math.max(longestGap, end - lastFrame);
-        for (const entry of tasks.takeRecords()) longestTask = Math.max(longestTask, entry.duration);
+        for (const entry of tasks.takeRecords())
+          if (entry.startTime >= start) longestTask = Math.max(longestTask, entry.duration);
         tasks.disconnect();
         resolve({
           pickToPreviewMs: end - start,
