@@ -285,9 +285,10 @@ describe('readTable of a workbook in slices', () => {
       ['Atlas', '12.5'],
       ['Karim', '3'],
     ]);
-    // A turn after inflating the sheet and the strings, after each of the 4 strings, after decoding the
-    // sheet, after each of its 3 rows read and each of them turned into texts: 2 + 4 + 1 + 3 + 3.
-    expect(page.turns).toBe(13);
+    // A turn before inflating the sheet, after inflating it and the strings, after each of the 4
+    // strings, after decoding the sheet, after each of its 3 rows read and each turned into texts:
+    // 3 + 4 + 1 + 3 + 3.
+    expect(page.turns).toBe(14);
   });
 
   it('stops at its first turn once no longer wanted, dropped rather than refused as unreadable', async () => {

@@ -53,6 +53,7 @@ export function* readFirstSheet(bytes: Uint8Array): SlicedWork<SheetRow[] | unde
   const stringsPath = [...targets.values()].find((path) => /sharedStrings\.xml$/i.test(path));
   const stylesPath = [...targets.values()].find((path) => /styles\.xml$/i.test(path));
   // One part inflated at a time, each a slice of its own.
+  yield;
   const sheet = unpack(bytes, [sheetPath])[sheetPath];
   if (sheet === undefined) throw new FormatException(UNREADABLE_WORKBOOK);
   yield;
