@@ -13,18 +13,26 @@ export async function buildApp(
   extraPages: Readonly<Record<string, string>>,
 ): Promise<BuildOutput> {
   const pages = Object.fromEntries(Object.entries(extraPages).map(([name, path]) => [name, resolve(path)]));
-  const output = await build({
-    logLevel: 'warn',
-    mode: 'production',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      sourcemap: false,
-      rollupOptions: { input: { index: resolve('index.html'), ...pages } },
-    },
-  });
-  precompress(outDir);
-  return output;
+  // A dev server started earlier in the run leaves NODE_ENV at development, under which Vite would build
+  // React's development bundle.
+  const before = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    const output = await build({
+      logLevel: 'warn',
+      mode: 'production',
+      build: {
+        outDir,
+        emptyOutDir: true,
+        sourcemap: false,
+        rollupOptions: { input: { index: resolve('index.html'), ...pages } },
+      },
+    });
+    precompress(outDir);
+    return output;
+  } finally {
+    process.env.NODE_ENV = before;
+  }
 }
 
 /** Starts the server on a free loopback port; resolves with its address. */

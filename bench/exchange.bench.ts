@@ -1,6 +1,9 @@
 // Import and export of the exchange services, in Node and in Chromium:
 // - reading and planning a 20,000-row client workbook (target under 1.5 s), and the same as CSV
 //   (target under 1 s), beside papaparse parsing that CSV text in the same run;
+// - that workbook picked on the import screen of the built app in Chromium: pick to preview painted
+//   (target under 2 s), and the longest task and the longest gap between frames meanwhile (target
+//   under 200 ms: the page keeps answering a tap within the time a user takes for immediate);
 // - exportMonth of 200 one-page invoices with their PDFs (target under 20 s), over the repositories and
 //   the document PDF builder as the export screen wires them (fonts parsed in the run), with the
 //   progress reported per document.
@@ -35,6 +38,7 @@ import { bom } from '../src/services/exchange/csv_export.ts';
 import { readTable } from '../src/services/exchange/read_table.ts';
 import { memoryWasmEngine } from '../test/fixtures/memory_wasm_engine.ts';
 import { type WrittenCell, writeXlsx } from '../test/fixtures/xlsx_writer.ts';
+import { importScreenFigures, type PickFigures } from './import_screen_browser.ts';
 import { median, timed } from './timing.ts';
 
 const ROWS = 20_000;
@@ -168,6 +172,19 @@ async function browserFigures(xlsx: Uint8Array, csv: Uint8Array): Promise<void> 
   }
 }
 
+async function screenFigures(xlsx: Uint8Array): Promise<void> {
+  const { first, runs } = await importScreenFigures('clients.xlsx', xlsx, RUNS);
+  const figure = (name: string, pick: (figures: PickFigures) => number, target: number) => {
+    const times = runs.map(pick);
+    const range = `  range ${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)}, first pick ${pick(first).toFixed(0)}`;
+    print(name, median(times), target, range);
+  };
+  console.log(`Chromium, import screen of the built app: ${runs[0]?.counts ?? ''}`);
+  figure(`  pick ${ROWS}-row XLSX to preview painted`, (run) => run.pickToPreviewMs, 2000);
+  figure('  longest task meanwhile', (run) => run.longestTaskMs, 200);
+  figure('  longest gap between frames meanwhile', (run) => run.longestFrameGapMs, 200);
+}
+
 async function exportFigure(): Promise<void> {
   const db = new AppDatabase(new NativeSqlDriver(':memory:'));
   try {
@@ -298,5 +315,6 @@ export default async function exchangeBench(): Promise<void> {
   await importFigures(xlsx, csv, csvText);
   await wasmImportFigure(xlsx);
   await browserFigures(xlsx, csv);
+  await screenFigures(xlsx);
   await exportFigure();
 }

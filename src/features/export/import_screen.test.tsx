@@ -2,8 +2,9 @@
 // The import page over a stored catalogue: a picked file is planned against the stored articles
 // (never against the empty list shown while the business profile loads), previewed refused-first,
 // and only its accepted rows are stored.
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { slowClock } from '../../../test/fixtures/page_turns.ts';
 import { renderApp, setViewportWidth } from '../../../test/fixtures/render_app.tsx';
 import { insertCompany } from '../../../test/fixtures/repository_database.ts';
 import { shellContainer } from '../../../test/fixtures/shell_container.ts';
@@ -40,13 +41,13 @@ async function openPage(path = '/import/items') {
     );
   const picker = new MemoryFilePicker();
   const share = new MemoryShare();
-  await renderApp(path, [
+  const router = await renderApp(path, [
     ...shell.overrides,
     overrideWithValue(filePickerProvider, picker),
     overrideWithValue(shareProvider, share),
   ]);
   await screen.findByTestId('import-pick');
-  return { ...shell, picker, share };
+  return { ...shell, picker, share, router };
 }
 
 const storedNames = async (db: Awaited<ReturnType<typeof openPage>>['db']) =>
@@ -146,5 +147,37 @@ describe('import page', () => {
     );
     expect(picker.asked).toHaveLength(1);
     expect(screen.getByTestId('import-pick').textContent).toBe('Choisir le fichier');
+  });
+});
+
+describe('import page left while a workbook is read', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  it('stops the reading at its next turn and plans nothing', async () => {
+    const { picker, router } = await openPage('/import/clients');
+    const rows = Array.from({ length: 50 }, (_unused, index) => [`Client ${index}`]);
+    picker.queued.push({
+      name: 'clients.xlsx',
+      bytes: writeXlsx([{ name: 'Clients', rows: [['Nom'], ...rows] }]),
+    });
+    // The page's first turn is taken to leave for the clients list.
+    let turns = 0;
+    vi.stubGlobal('scheduler', {
+      yield: async () => {
+        turns++;
+        if (turns > 1) return;
+        await act(() => router.navigate({ to: '/clients' }));
+        await waitFor(() => expect(screen.queryByTestId('import-pick')).toBeNull());
+      },
+    });
+    slowClock();
+    fireEvent.click(screen.getByTestId('import-pick'));
+    await waitFor(() => expect(turns).toBe(1));
+    await waitFor(() => expect(screen.queryByTestId('import-pick')).toBeNull());
+    await new Promise((done) => setTimeout(done, 50));
+    expect(turns).toBe(1);
   });
 });

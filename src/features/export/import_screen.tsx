@@ -104,8 +104,9 @@ export function ImportScreen(props: { readonly kind: ExchangeKind }) {
     setPicked(undefined);
     setEverPicked(true);
     try {
-      const table = await readTable(file.bytes, file.name);
-      const plan = await planImport(container, kind, table);
+      // Left while the file is read or planned, the screen drops the work and shows nothing of it.
+      const table = await readTable(file.bytes, file.name, screen.isShown);
+      const plan = await planImport(container, kind, table, screen.isShown);
       if (screen.isShown()) setPicked({ fileName: file.name, plan });
     } catch (failure) {
       if (!screen.isShown()) return;

@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { clientRecord } from '../../../test/fixtures/client_record.ts';
+import { countedScheduler, slowClock } from '../../../test/fixtures/page_turns.ts';
 import type { Client, ClientFields } from '../../data/db/records/records.ts';
-import { planClientsImport } from './clients_import.ts';
+import { runSliced } from '../../platform/sliced_work.ts';
+import { clientsImportPlanning, planClientsImport } from './clients_import.ts';
 import { mapHeader, normalize } from './import_aliases.ts';
 
 const client = (fields: Partial<ClientFields>): Client => clientRecord({ id: 'c', name: '', ...fields });
@@ -201,5 +203,49 @@ describe('planClientsImport', () => {
       ['A', 'a@b.ma'],
     ]);
     expect(result.lines.map((line) => line.error)).toEqual(['E-mail invalide : « faux »', undefined]);
+  });
+});
+
+describe('planning in slices', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  const existing = [
+    client({ id: 'atlas', name: 'Atlas', ice: '001234567000089' }),
+    client({ id: 'karim', name: 'Karim', phone: '+212 6 11 22 33 44' }),
+  ];
+  const table = [
+    ['Nom', 'ICE', 'Téléphone', 'E-mail'],
+    ['Atlas Plomberie', '001234567000089', '', ''],
+    ['Nouveau', '', '0611223344', ''],
+    ['', '', '', ''],
+    ['Mauvais ICE', '123', '', ''],
+    ['Client Neuf', '', '', 'x'],
+    ['Client Neuf', '', '', 'neuf@exemple.ma'],
+    ['client neuf', '', '', ''],
+    ['Atlas', '001234567000089', '', ''],
+  ];
+
+  it('gives the plan of the whole table at once, pausing after each row', async () => {
+    slowClock();
+    const page = countedScheduler();
+    const sliced = await runSliced(clientsImportPlanning(table, 'co', existing));
+    expect(page.turns).toBe(8);
+    expect(sliced).toEqual(planClientsImport(table, 'co', existing));
+    expect([sliced.creates, sliced.updates, sliced.errors]).toEqual([1, 2, 5]);
+    expect(
+      sliced.lines.map((line) => [line.row, line.label, line.error ?? line.existingId ?? 'new']),
+    ).toEqual([
+      [2, 'Atlas Plomberie', 'atlas'],
+      [3, 'Nouveau', 'karim'],
+      [4, '(ligne vide)', 'Nom manquant'],
+      [5, 'Mauvais ICE', 'ICE invalide : 15 chiffres attendus (« 123 »)'],
+      [6, 'Client Neuf', 'E-mail invalide : « x »'],
+      [7, 'Client Neuf', 'new'],
+      [8, 'client neuf', 'En double dans le fichier'],
+      [9, 'Atlas', 'En double dans le fichier'],
+    ]);
   });
 });

@@ -5,6 +5,7 @@ import { Value } from '../../data/db/records/companion.ts';
 import { ClientsCompanion, type ClientsCompanionFields } from '../../data/db/records/companions.ts';
 import type { Client } from '../../data/db/records/records.ts';
 import { tr } from '../../l10n/strings.ts';
+import { runAtOnce, type SlicedWork } from '../../platform/sliced_work.ts';
 import {
   type ClientField,
   cellOf,
@@ -43,6 +44,15 @@ export function planClientsImport(
   companyId: string,
   existing: readonly Client[],
 ): ImportPlan {
+  return runAtOnce(clientsImportPlanning(table, companyId, existing));
+}
+
+/** The plan of `planClientsImport`, built a row at a time: the work may pause after each row. */
+export function* clientsImportPlanning(
+  table: readonly (readonly string[])[],
+  companyId: string,
+  existing: readonly Client[],
+): SlicedWork<ImportPlan> {
   const [header, ...rows] = table;
   if (!header) return new ImportPlan({ missing: 'Nom' });
   const columns = mapHeader(header, clientColumnAliases);
@@ -64,7 +74,7 @@ export function planClientsImport(
   const keysTaken = new Set<string>();
   // An existing client is updated by one row of the file only; a later row reaching it is a duplicate.
   const clientsClaimed = new Set<string>();
-  const lines = rows.map((row, index) => {
+  const planRow = (row: readonly string[], index: number): ImportLine => {
     const cell = (field: ClientField): string => cellOf(row, columns, field);
     const name = cell('name');
     const iceCell = cell('ice');
@@ -124,6 +134,11 @@ export function planClientsImport(
       clientCompanion: new ClientsCompanion(fields as Partial<ClientsCompanionFields>),
       existingId: match?.id,
     });
-  });
+  };
+  const lines: ImportLine[] = [];
+  for (const [index, row] of rows.entries()) {
+    lines.push(planRow(row, index));
+    yield;
+  }
   return new ImportPlan({ lines, recognised });
 }

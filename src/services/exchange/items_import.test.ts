@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { itemRecord as item } from '../../../test/fixtures/item_record.ts';
+import { countedScheduler, slowClock } from '../../../test/fixtures/page_turns.ts';
 import type { Item } from '../../data/db/records/records.ts';
-import { planItemsImport, unitOf, vatBp } from './items_import.ts';
+import { runSliced } from '../../platform/sliced_work.ts';
+import { itemsImportPlanning, planItemsImport, unitOf, vatBp } from './items_import.ts';
 
 const plan = (table: string[][], existing: Item[] = [], vatApplicable = true) =>
   planItemsImport(table, 'co', existing, vatApplicable);
@@ -187,5 +189,47 @@ describe('planItemsImport', () => {
       'En double dans le fichier',
     ]);
     expect([result.creates, result.updates, result.errors]).toEqual([2, 1, 3]);
+  });
+});
+
+describe('planning in slices', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  const existing = [
+    item({ id: 'ciment', reference: 'R1', name: 'Ciment' }),
+    item({ id: 'sable', name: 'Sable' }),
+  ];
+  const table = [
+    ['Référence', 'Désignation', 'Prix HT', 'TVA %'],
+    ['R1', 'Ciment gris', '12,5', '20'],
+    ['', 'Sable', '8', ''],
+    ['', 'Brique', 'cher', '20'],
+    ['', 'Gravier', '5', '15'],
+    ['', 'Chaux', '6', '10'],
+    ['', '', '4', '20'],
+    ['', 'chaux', '7', '20'],
+  ];
+
+  it('gives the plan of the whole table at once, pausing after each row', async () => {
+    slowClock();
+    const page = countedScheduler();
+    const sliced = await runSliced(itemsImportPlanning(table, 'co', existing, true));
+    expect(page.turns).toBe(7);
+    expect(sliced).toEqual(planItemsImport(table, 'co', existing, true));
+    expect([sliced.creates, sliced.updates, sliced.errors]).toEqual([1, 2, 4]);
+    expect(
+      sliced.lines.map((line) => [line.row, line.label, line.error ?? line.existingId ?? 'new']),
+    ).toEqual([
+      [2, 'R1 · Ciment gris', 'ciment'],
+      [3, 'Sable', 'sable'],
+      [4, 'Brique', 'Prix HT invalide : « cher »'],
+      [5, 'Gravier', 'Taux de TVA invalide : « 15 » (20, 14, 10, 7 ou 0)'],
+      [6, 'Chaux', 'new'],
+      [7, '(ligne vide)', 'Désignation manquante'],
+      [8, 'chaux', 'En double dans le fichier'],
+    ]);
   });
 });

@@ -5,6 +5,7 @@ import { Value } from '../../data/db/records/companion.ts';
 import { ItemsCompanion, type ItemsCompanionFields } from '../../data/db/records/companions.ts';
 import type { Item } from '../../data/db/records/records.ts';
 import { tr } from '../../l10n/strings.ts';
+import { runAtOnce, type SlicedWork } from '../../platform/sliced_work.ts';
 import { unitChoices, vatRateChoices } from './choices.ts';
 import { DUPLICATE_IN_FILE, EMPTY_ROW } from './clients_import.ts';
 import {
@@ -66,6 +67,16 @@ export function planItemsImport(
   existing: readonly Item[],
   vatApplicable: boolean,
 ): ImportPlan {
+  return runAtOnce(itemsImportPlanning(table, companyId, existing, vatApplicable));
+}
+
+/** The plan of `planItemsImport`, built a row at a time: the work may pause after each row. */
+export function* itemsImportPlanning(
+  table: readonly (readonly string[])[],
+  companyId: string,
+  existing: readonly Item[],
+  vatApplicable: boolean,
+): SlicedWork<ImportPlan> {
   const [header, ...rows] = table;
   if (!header) return new ImportPlan({ missing: 'Désignation' });
   const columns = mapHeader(header, itemColumnAliases);
@@ -84,7 +95,7 @@ export function planItemsImport(
   const keysTaken = new Set<string>();
   // An existing article is updated by one row of the file only; a later row reaching it is a duplicate.
   const itemsClaimed = new Set<string>();
-  const lines = rows.map((row, index) => {
+  const planRow = (row: readonly string[], index: number): ImportLine => {
     const cell = (field: ItemField): string => cellOf(row, columns, field);
     const name = cell('name');
     const reference = cell('reference');
@@ -138,6 +149,11 @@ export function planItemsImport(
       itemCompanion: new ItemsCompanion(fields as Partial<ItemsCompanionFields>),
       existingId: match?.id,
     });
-  });
+  };
+  const lines: ImportLine[] = [];
+  for (const [index, row] of rows.entries()) {
+    lines.push(planRow(row, index));
+    yield;
+  }
   return new ImportPlan({ lines, recognised });
 }

@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { zipSync } from 'fflate';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { countedScheduler, slowClock } from '../../../test/fixtures/page_turns.ts';
 import { writeXlsx } from '../../../test/fixtures/xlsx_writer.ts';
 import { FormatException } from '../../errors/format_exception.ts';
+import { WorkDropped } from '../../platform/sliced_work.ts';
 import {
   NOT_A_TEXT_FILE,
   OLD_EXCEL_FORMAT,
@@ -255,5 +257,44 @@ describe('plainNumber', () => {
     [123456789012345, '123456789012345'],
   ])('writes %d as %s', (value, text) => {
     expect(plainNumber(value)).toBe(text);
+  });
+});
+
+describe('readTable of a workbook in slices', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+  });
+
+  const workbook = writeXlsx([
+    {
+      name: 'Clients',
+      rows: [
+        ['Nom', 'Solde de départ'],
+        ['Atlas', 12.5],
+        ['Karim', 3],
+      ],
+    },
+  ]);
+
+  it('reads the same table while giving the page its turns', async () => {
+    slowClock();
+    const page = countedScheduler();
+    expect(await readTable(workbook, 'clients.xlsx')).toEqual([
+      ['Nom', 'Solde de départ'],
+      ['Atlas', '12.5'],
+      ['Karim', '3'],
+    ]);
+    // A turn before inflating the sheet, after inflating it and the strings, after each of the 4
+    // strings, after decoding the sheet, after each of its 3 rows read and each turned into texts:
+    // 3 + 4 + 1 + 3 + 3.
+    expect(page.turns).toBe(14);
+  });
+
+  it('stops at its first turn once no longer wanted, dropped rather than refused as unreadable', async () => {
+    slowClock();
+    const page = countedScheduler();
+    await expect(readTable(workbook, 'clients.xlsx', () => false)).rejects.toBeInstanceOf(WorkDropped);
+    expect(page.turns).toBe(1);
   });
 });

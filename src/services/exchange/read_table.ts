@@ -1,7 +1,9 @@
 // Reads a picked file into a table of cell texts: CSV and text files through the CSV reader of the
-// billing rules, XLSX and XLSM workbooks through the XLSX reader, loaded only when one is read.
+// billing rules, XLSX and XLSM workbooks through the XLSX reader, loaded only when one is read and run
+// in slices, so that the page keeps answering while a large workbook is read.
 import { parseCsv } from 'quillon';
 import { FormatException } from '../../errors/format_exception.ts';
+import { runSliced, type SlicedWork, WorkDropped } from '../../platform/sliced_work.ts';
 import { decodeWindows1252 } from '../accounting_export/windows_1252.ts';
 import { NOT_A_TEXT_FILE, OLD_EXCEL_FORMAT, UNREADABLE_WORKBOOK } from './file_format_messages.ts';
 import type { SheetCell, SheetRow } from './xlsx_reader.ts';
@@ -11,25 +13,37 @@ export const importFileExtensions = ['csv', 'xlsx', 'xlsm', 'txt'] as const;
 
 export type Table = string[][];
 
-/** The table of a file, by its name: a workbook's first sheet, or a CSV or text file. */
-export async function readTable(bytes: Uint8Array, fileName: string): Promise<Table> {
+/**
+ * The table of a file, by its name: a workbook's first sheet, or a CSV or text file. A workbook is read
+ * only while `isWanted` holds (else `WorkDropped`).
+ */
+export async function readTable(
+  bytes: Uint8Array,
+  fileName: string,
+  isWanted: () => boolean = () => true,
+): Promise<Table> {
   const name = fileName.toLowerCase();
-  if (name.endsWith('.xlsx') || name.endsWith('.xlsm')) return readWorkbook(bytes);
+  if (name.endsWith('.xlsx') || name.endsWith('.xlsm')) return readWorkbook(bytes, isWanted);
   if (name.endsWith('.xls')) throw new FormatException(OLD_EXCEL_FORMAT);
   return parseCsv(decodeText(bytes));
 }
 
-async function readWorkbook(bytes: Uint8Array): Promise<Table> {
+async function readWorkbook(bytes: Uint8Array, isWanted: () => boolean): Promise<Table> {
   const { readFirstSheet } = await import('./xlsx_reader.ts');
   let rows: SheetRow[] | undefined;
   try {
-    rows = readFirstSheet(bytes);
+    rows = await runSliced(readFirstSheet(bytes), isWanted);
   } catch (error) {
-    if (error instanceof FormatException) throw error;
+    if (error instanceof FormatException || error instanceof WorkDropped) throw error;
     throw new FormatException(UNREADABLE_WORKBOOK);
   }
+  return runSliced(tableOf(rows ?? []), isWanted);
+}
+
+/** The cell texts of the rows, rows of blank cells left out. */
+function* tableOf(rows: readonly SheetRow[]): SlicedWork<Table> {
   const table: Table = [];
-  for (const row of rows ?? []) {
+  for (const row of rows) {
     const texts: string[] = [];
     let kept = false;
     for (let i = 0; i < row.length; i++) {
@@ -38,6 +52,7 @@ async function readWorkbook(bytes: Uint8Array): Promise<Table> {
       texts.push(text);
     }
     if (kept) table.push(texts);
+    yield;
   }
   return table;
 }

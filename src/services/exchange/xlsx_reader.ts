@@ -1,7 +1,9 @@
 // The first sheet of an XLSX or XLSM workbook, read straight from its XML on fflate. Loaded on demand
 // (callers import it dynamically), so the browser fetches it and fflate only when a workbook is read.
+// Reading is sliced work: it may pause between the parts it inflates, and after each row or string.
 import { unzipSync } from 'fflate';
 import { FormatException } from '../../errors/format_exception.ts';
+import type { SlicedWork } from '../../platform/sliced_work.ts';
 import { OLD_EXCEL_FORMAT, UNREADABLE_WORKBOOK, WORKBOOK_TOO_LARGE } from './file_format_messages.ts';
 
 /** Limits checked on the sizes the archive declares, before anything is inflated. */
@@ -34,7 +36,7 @@ export function isOle2(bytes: Uint8Array): boolean {
  * The rows of the first sheet in the workbook's order (rows the sheet leaves out are skipped), each
  * cell at the column its reference names; undefined when the workbook has no sheet.
  */
-export function readFirstSheet(bytes: Uint8Array): SheetRow[] | undefined {
+export function* readFirstSheet(bytes: Uint8Array): SlicedWork<SheetRow[] | undefined> {
   if (isOle2(bytes)) throw new FormatException(OLD_EXCEL_FORMAT);
   checkSizes(bytes);
   const entries = unpack(bytes, ['_rels/.rels']);
@@ -50,14 +52,22 @@ export function readFirstSheet(bytes: Uint8Array): SheetRow[] | undefined {
   if (sheetPath === undefined) throw new FormatException(UNREADABLE_WORKBOOK);
   const stringsPath = [...targets.values()].find((path) => /sharedStrings\.xml$/i.test(path));
   const stylesPath = [...targets.values()].find((path) => /styles\.xml$/i.test(path));
-  const wanted = [sheetPath, stringsPath, stylesPath].filter((path): path is string => path !== undefined);
-  const files = unpack(bytes, wanted);
-  const sheet = files[sheetPath];
+  // One part inflated at a time, each a slice of its own.
+  yield;
+  const sheet = unpack(bytes, [sheetPath])[sheetPath];
   if (sheet === undefined) throw new FormatException(UNREADABLE_WORKBOOK);
-  const strings = stringsPath ? sharedStrings(text(files[stringsPath])) : [];
-  const dateStyles = stylesPath ? dateStyleFlags(text(files[stylesPath])) : [];
+  yield;
+  let strings: string[] = [];
+  if (stringsPath) {
+    const stringsXml = text(unpack(bytes, [stringsPath])[stringsPath]);
+    yield;
+    strings = yield* sharedStrings(stringsXml);
+  }
+  const dateStyles = stylesPath ? dateStyleFlags(text(unpack(bytes, [stylesPath])[stylesPath])) : [];
   const date1904 = /<(?:\w+:)?workbookPr\b[^>]*\bdate1904\s*=\s*["'](?:1|true)["']/.test(workbook);
-  return sheetRows(text(sheet), strings, dateStyles, date1904);
+  const sheetXml = text(sheet);
+  yield;
+  return yield* sheetRows(sheetXml, strings, dateStyles, date1904);
 }
 
 /**
@@ -97,6 +107,9 @@ const text = (bytes: Uint8Array | undefined): string => (bytes ? decoder.decode(
 // Any element, with or without a namespace prefix: group 1 "/" for an end tag, 2 the local name,
 // 3 the attributes, 4 "/" for an empty element.
 const TAG = /<(\/?)(?:[\w.-]+:)?([\w.-]+)((?:[^>"']|"[^"]*"|'[^']*')*?)(\/?)>/g;
+
+/** A scanner of its own for a loop that may pause, which another read must not move on. */
+const tagScanner = (): RegExp => new RegExp(TAG.source, TAG.flags);
 
 const attributePatterns = new Map<string, RegExp>();
 
@@ -170,18 +183,19 @@ function relationTargets(rels: string, workbookPath: string): Map<string, string
 }
 
 /** The texts of the shared strings: rich-text runs joined, phonetic runs left out. */
-function sharedStrings(xml: string): string[] {
+function* sharedStrings(xml: string): SlicedWork<string[]> {
   const strings: string[] = [];
   let current = '';
   let inPhonetic = false;
   let textStart = -1;
-  TAG.lastIndex = 0;
-  for (let match = TAG.exec(xml); match !== null; match = TAG.exec(xml)) {
+  const tag = tagScanner();
+  for (let match = tag.exec(xml); match !== null; match = tag.exec(xml)) {
     const [whole, close, name, , empty] = match;
     if (name === 'si') {
       if (close) strings.push(current);
       else if (empty) strings.push('');
       current = '';
+      if (close || empty) yield;
     } else if (name === 'rPh') {
       inPhonetic = !close && !empty;
     } else if (name === 't' && !inPhonetic) {
@@ -235,12 +249,12 @@ export function roundTo15(value: number): number {
   return Number.isFinite(value) ? Number(value.toPrecision(15)) : value;
 }
 
-function sheetRows(
+function* sheetRows(
   xml: string,
   strings: readonly string[],
   dateStyles: readonly boolean[],
   date1904: boolean,
-): SheetRow[] {
+): SlicedWork<SheetRow[]> {
   const rows: (SheetCell | undefined)[][] = [];
   let row: (SheetCell | undefined)[] | undefined;
   let column = -1;
@@ -282,8 +296,8 @@ function sheetRows(
     if (cell !== undefined && column >= 0) row[column] = cell;
   };
 
-  TAG.lastIndex = 0;
-  for (let match = TAG.exec(xml); match !== null; match = TAG.exec(xml)) {
+  const tag = tagScanner();
+  for (let match = tag.exec(xml); match !== null; match = tag.exec(xml)) {
     const [whole, close, name, attributes = '', empty] = match;
     switch (name) {
       case 'row':
@@ -292,6 +306,7 @@ function sheetRows(
         row = close || empty ? undefined : [];
         if (row) rows.push(row);
         column = -1;
+        if (!row) yield;
         break;
       case 'c':
         if (close) {
