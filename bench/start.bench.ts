@@ -89,8 +89,9 @@ async function coldStart(
  */
 const CHUNK_TARGETS: readonly { readonly name: RegExp; readonly role: string; readonly kb: number }[] = [
   { name: /^\/assets\/libraries-/, role: 'React, emotion, MUI system, router, kysely', kb: 150 },
+  // "index" in the app's own build; "start" beside the bench page, which shares some of its modules.
   {
-    name: /^\/assets\/start-/,
+    name: /^\/assets\/(index|start)-/,
     role: 'start-up, theme, shell and frame, providers, database, demo mode',
     kb: 95,
   },

@@ -1,5 +1,5 @@
 // The platform's services, one web implementation each; tests override them with the in-memory ones.
-// Those that nothing drawn at start calls are fetched on their first call.
+// Those the home page never calls are fetched on their first call.
 
 import type { DatabaseEngine } from '../data/db/engines/database_engine.ts';
 import { browserEngine } from '../data/db/opening/browser_database.ts';

@@ -1,5 +1,5 @@
-// The web adapters that nothing drawn at start calls, each fetched on its first call: the first load
-// carries none of their code.
+// The web adapters the home page never calls, each fetched on its first call: the first load carries
+// none of their code.
 import type { Biometrics } from './biometrics.ts';
 import type { Clipboard } from './clipboard.ts';
 import type { FilePicker } from './file_picker.ts';

@@ -1,8 +1,9 @@
-// MUI's dialog and drawer for the views of the first load, fetched the first time one of them opens:
-// the modal machinery under them (portal, focus trap, backdrop, transitions) is drawn by no page at
-// start. Until its code has arrived (from the service worker's cache when offline) a modal draws
-// nothing. No Suspense boundary: React holds a boundary's content back for up to 300 ms after its
-// fallback showed, which a dialog opened by a tap would show as lag.
+// MUI's dialog and drawer, fetched the first time one of them opens, for the modals whose code the
+// first load carries (the refusal, update and leave-demo dialogs, the bottom sheet): the modal
+// machinery under them (portal, focus trap, backdrop, transitions) is drawn by no page at start.
+// Until its code has arrived (from the service worker's cache when offline) a modal draws nothing.
+// No Suspense boundary: React holds a boundary's content back for up to 300 ms after its fallback
+// showed, which a dialog opened by a tap would show as lag.
 import type { DialogProps } from '@mui/material/Dialog';
 import type { DrawerProps } from '@mui/material/Drawer';
 import { type ComponentType, useEffect, useState } from 'react';
