@@ -1,11 +1,46 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { openSourceLicences } from './scripts/open_source_licences.ts';
 import { pdfjsStandardFonts } from './scripts/pdfjs_standard_fonts.ts';
 
 const STARTUP_LIBRARIES =
   /node_modules\/(react|react-dom|scheduler|@emotion\/[^/]+|stylis|@mui\/(system|utils|styled-engine|private-theming)|@tanstack\/[^/]+|use-sync-external-store|kysely|@babel\/runtime|prop-types|react-is|clsx|react-transition-group)\//;
+
+const ENTRY = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
+const HOME_SCREEN = fileURLToPath(new URL('./src/features/dashboard/dashboard_screen.tsx', import.meta.url));
+
+/** The modules `from` imports, directly or not, without going through those of `known`. */
+function importedFrom(
+  from: string,
+  context: Rolldown.ChunkingContext,
+  known: ReadonlySet<string> = new Set(),
+): Set<string> {
+  const found = new Set<string>();
+  const pending = [from];
+  for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+    if (found.has(next) || known.has(next)) continue;
+    found.add(next);
+    pending.push(...(context.getModuleInfo(next)?.importedIds ?? []));
+  }
+  return found;
+}
+
+/**
+ * What the home screen adds to the start: the modules it imports that the entry does not. Stopping at
+ * the entry's modules leaves out what only a package's index re-exports (the theme's, the billing
+ * rules'), which tree shaking drops.
+ */
+const homeScreenModules = new WeakMap<Rolldown.ChunkingContext, ReadonlySet<string>>();
+function drawnByHomeScreen(id: string, context: Rolldown.ChunkingContext): boolean {
+  let modules = homeScreenModules.get(context);
+  if (modules === undefined) {
+    modules = importedFrom(HOME_SCREEN, context, importedFrom(ENTRY, context));
+    homeScreenModules.set(context, modules);
+  }
+  return modules.has(id);
+}
 
 export default defineConfig({
   plugins: [
@@ -52,9 +87,14 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          // The libraries every start runs travel as one file: split along the app's lazy imports they
-          // would come in dozens of small files, which compress worse than one.
-          groups: [{ name: 'libraries', test: STARTUP_LIBRARIES }],
+          // The first load travels in three files: the libraries every start runs, the rest of what
+          // the entry imports, and the home screen with the views it draws. Split along the app's lazy
+          // imports they would come in dozens of small files, which compress worse than a few.
+          groups: [
+            { name: 'libraries', test: STARTUP_LIBRARIES },
+            { name: 'start', tags: ['$initial'] },
+            { name: (id, context) => (drawnByHomeScreen(id, context) ? 'dashboard_screen' : null) },
+          ],
         },
       },
     },

@@ -85,17 +85,20 @@ async function coldStart(
 
 /**
  * The first load's chunks by what they are for, each with its ceiling: the libraries every start runs,
- * the shell and the home page's frame, the demo mode's database, the database worker, the home screen
- * and the shared view components.
+ * the rest of what the entry imports, the database worker, and the home screen with the views it draws.
  */
 const CHUNK_TARGETS: readonly { readonly name: RegExp; readonly role: string; readonly kb: number }[] = [
   { name: /^\/assets\/libraries-/, role: 'React, emotion, MUI system, router, kysely', kb: 150 },
-  { name: /^\/assets\/index-/, role: 'entry: start-up, theme, frame', kb: 20 },
+  // "index" in the app's own build; "start" beside the bench page, which shares some of its modules.
+  {
+    name: /^\/assets\/(index|start)-/,
+    role: 'start-up, theme, shell and frame, providers, database, demo mode',
+    kb: 95,
+  },
   { name: /^\/assets\/database_worker-/, role: 'database worker', kb: 30 },
-  { name: /^\/assets\/demo_mode-/, role: 'demo mode and its sample data', kb: 45 },
-  { name: /^\/assets\/dashboard_screen-/, role: 'home screen', kb: 20 },
+  { name: /^\/assets\/dashboard_screen-/, role: 'home screen and the views it draws', kb: 30 },
 ];
-const OTHER_CHUNK_TARGET = { role: 'shared view components', kb: 50 };
+const OTHER_CHUNK_TARGET = { role: "the bundler's runtime", kb: 2 };
 
 function chunkTarget(path: string): { readonly role: string; readonly kb: number } | undefined {
   if (!path.endsWith('.js')) return undefined;

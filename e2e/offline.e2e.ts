@@ -86,6 +86,20 @@ describe('the built app, installed and offline', () => {
     await page.locator('[data-screen="DashboardScreen"]:visible').waitFor();
     expect(await page.getByTestId('demo-banner').first().isVisible()).toBe(true);
     await expect.poll(dueReminders).toBe('1');
+    // A dialog and a sheet fetch their code when first opened: offline it comes from the precache.
+    await page
+      .getByTestId('demo-banner')
+      .first()
+      .getByRole('button', { name: 'Commencer pour de vrai' })
+      .click();
+    const leaveDemo = page.getByRole('dialog', { name: 'Commencer pour de vrai ?' });
+    await leaveDemo.getByRole('button', { name: 'Rester dans la démo' }).click();
+    await leaveDemo.waitFor({ state: 'detached' });
+    await page.getByTestId('create-button').click();
+    const newDocument = page.getByRole('dialog', { name: 'Que voulez-vous créer ?' });
+    await newDocument.getByTestId('new-quote').waitFor();
+    await page.keyboard.press('Escape');
+    await newDocument.waitFor({ state: 'detached' });
     // The manual's own text comes from the server: offline its page opens, inside the frame.
     for (const [path, shown] of [
       [`/document/${ID}`, '[data-screen="DocumentDetailScreen"]:visible'],

@@ -1,11 +1,10 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TessalyApp } from './app.tsx';
-import { createWebBiometrics } from './platform/biometrics.web.ts';
-import { createWebGoogleSignIn } from './platform/google_sign_in.web.ts';
 import { createWebLifecycle } from './platform/lifecycle.web.ts';
 import { createWebSecureStore } from './platform/secure_store.web.ts';
 import { registerServiceWorker } from './platform/service_worker.web.ts';
+import { webBiometrics, webGoogleSignIn } from './platform/web_adapters_on_first_use.ts';
 import { controllerOverrides } from './providers.ts';
 import { resetRouter } from './router/app_router.tsx';
 import { chooseGoogleSignIn } from './services/google_account.ts';
@@ -18,10 +17,10 @@ async function main(): Promise<void> {
   if (page === null) return;
   const store = createWebSecureStore();
   // Google's script is fetched only when the user first asks to sign in with Google.
-  chooseGoogleSignIn(createWebGoogleSignIn());
+  chooseGoogleSignIn(webGoogleSignIn());
   const { language, lock } = await startUp({
     store,
-    biometrics: createWebBiometrics(store),
+    biometrics: webBiometrics(store),
     lifecycle: createWebLifecycle(),
   });
   // The browser journeys drive the lock through the running controller; never in a built app.

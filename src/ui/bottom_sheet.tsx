@@ -1,8 +1,8 @@
 // The modal sheet that rises from the bottom edge, at most 640 wide, its content above the on-screen
 // keyboard; the theme gives every bottom drawer its rounded top, its surface and its drag handle.
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
 import type { ReactNode } from 'react';
+import { Drawer } from './common/modals_on_first_open.tsx';
 import { useKeyboardInset } from './keyboard_inset.ts';
 
 export const SHEET_PAPER = {

@@ -1,7 +1,6 @@
 import DownloadIcon from '@mui/icons-material/Download';
 import SystemUpdateIcon from '@mui/icons-material/SystemUpdate';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
@@ -11,6 +10,7 @@ import { ltr, tr } from '../l10n/strings.ts';
 import type { UrlLauncher } from '../platform/url_launcher.ts';
 import { APP_VERSION } from '../services/app_version.ts';
 import type { PublishedVersion, UpdateChoices, UpdateScreen } from '../services/update_check.ts';
+import { Dialog } from './common/modals_on_first_open.tsx';
 import type { ScreenContext } from './common/screen_context.ts';
 
 /** The update check's view of a screen: its messages, its dialogs and the URL launcher. */

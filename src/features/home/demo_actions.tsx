@@ -1,7 +1,6 @@
 // The confirmation before leaving demo mode, and what the demo's views need of their screen.
 import RocketLaunchOutlinedIcon from '@mui/icons-material/RocketLaunchOutlined';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
@@ -11,6 +10,7 @@ import { tr } from '../../l10n/strings.ts';
 import type { Ref } from '../../providers/index.ts';
 import { useContainer } from '../../providers/react.tsx';
 import { type Restarter, useRestarter } from '../../ui/app_restarter.tsx';
+import { Dialog } from '../../ui/common/modals_on_first_open.tsx';
 import { type ScreenContext, useScreenContext } from '../../ui/common/screen_context.ts';
 import { leaveDemo } from '../../ui/demo_switch.ts';
 

@@ -1,11 +1,11 @@
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { BusinessException, failureText } from '../../errors/business_exception.ts';
 import { tr } from '../../l10n/strings.ts';
+import { Dialog } from './modals_on_first_open.tsx';
 import type { ScreenContext } from './screen_context.ts';
 import { MESSAGE_DURATION_MS } from './snackbar_host.tsx';
 
