@@ -19,7 +19,7 @@ afterEach(async () => {
 });
 
 describe('startUp', () => {
-  it('reads the language, then the lock, then the demo flag, and hands back the loaded controllers', async () => {
+  it('reads the language, then the lock, then the demo flag and its seeding mark, and hands back the loaded controllers', async () => {
     const store = new MemorySecureStore({ app_language: 'ar', demo_mode: '1' });
     const { language, lock } = await startUp(platformOf(store));
     expect(language.language).toBe(AppLanguage.ar);
@@ -34,6 +34,7 @@ describe('startUp', () => {
       'lock_failed',
       'lock_until',
       'demo_mode',
+      'demo_seeding',
     ]);
   });
 
