@@ -13,6 +13,7 @@ import {
   NULL_REFUSED,
 } from './records/errors.ts';
 import type { ColumnValues } from './records/record.ts';
+import { RecordShape } from './records/record_shape.ts';
 import type { Column } from './schema/column.ts';
 import type { Database } from './schema/database_types.ts';
 import { quoteIdentifier } from './schema/ddl.ts';
@@ -72,7 +73,7 @@ type RowReader = (row: SqlRow) => object;
  * from the schema only. A value already of its column's stored type is read in place, as its decoder
  * would read it; anything else (a wrong type, NULL in a NOT NULL column) goes to the decoder, which
  * answers the same or throws. Where the platform forbids making functions, a plain loop does the
- * same work.
+ * same work, on objects of one shape too (see RecordShape).
  */
 function rowReader(
   keys: readonly string[],
@@ -117,9 +118,10 @@ function rowReader(
     );
     return factory(decoders, members, prototype) as RowReader;
   } catch {
+    const shape = new RecordShape(fieldNames);
     return (row) => {
       // A failed read throws before the record is handed out, so no partial record escapes.
-      const record = Object.create(prototype) as Record<string, unknown>;
+      const record = shape.blank(prototype);
       for (let index = 0; index < keys.length; index += 1) {
         record[fieldNames[index] as string] = (decoders[index] as StoredDecoder)(row[keys[index] as string]);
       }
