@@ -1,10 +1,8 @@
 // The readers of rows as the browser runs them, where its security policy forbids making functions.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { memoryConnectionWithSchema } from '../../../test/fixtures/memory_database.ts';
 import { COMPILING_FORBIDDEN } from './compiled_function.ts';
 import type { SqlRow } from './engines/sql_driver.ts';
-import { Value } from './records/companion.ts';
-import { ClientsCompanion, DocumentsCompanion } from './records/companions.ts';
 import { RecordReadError } from './records/errors.ts';
 import { Client, Document } from './records/records.ts';
 import type { SqlConnection } from './sql_connection.ts';
@@ -24,31 +22,21 @@ describe('table objects without compiled readers', () => {
   let tables: Tables;
   let row: SqlRow;
 
-  beforeEach(async () => {
+  // Nothing below writes: one database serves every case.
+  beforeAll(async () => {
     connection = await memoryConnectionWithSchema();
     tables = new Tables(connection);
-    await tables.documents.insert(
-      DocumentsCompanion.insert({
-        id: 'd1',
-        companyId: 'co',
-        clientId: Value('c1'),
-        type: 'invoice',
-        status: 'validated',
-        issueDate,
-        totalHtCents: Value(10_000),
-      }),
+    await connection.execute(
+      "INSERT INTO clients (id, company_id, name, city) VALUES ('c1', 'co', 'Ali', 'Fès')",
     );
-    await tables.clients.insert(
-      new ClientsCompanion({
-        id: Value('c1'),
-        companyId: Value('co'),
-        name: Value('Ali'),
-        city: Value('Fès'),
-      }),
+    await connection.execute(
+      `INSERT INTO documents (id, company_id, client_id, type, status, issue_date, total_ht_cents)
+       VALUES ('d1', 'co', 'c1', 'invoice', 'validated', ?, 10000)`,
+      [issueDate.getTime() / 1000],
     );
     row = (await connection.execute("SELECT * FROM documents WHERE id = 'd1'")).rows[0] ?? {};
   });
-  afterEach(() => connection.close());
+  afterAll(() => connection.close());
 
   it('reads whole records of the class, frozen, with their fields in column order', () => {
     const document = tables.documents.map(row);

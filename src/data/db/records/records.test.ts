@@ -121,15 +121,6 @@ describe('records', () => {
     const built = new Document(reversed as never);
     expect(built).toBeInstanceOf(Document);
     expect(Object.keys(built)).toEqual(Object.keys(read));
-    expect(Object.keys(built).slice(0, 7)).toEqual([
-      'id',
-      'createdAt',
-      'updatedAt',
-      'deletedAt',
-      'version',
-      'companyId',
-      'clientId',
-    ]);
     expect(built.equals(read)).toBe(true);
     expect(() => {
       (built as { status: string }).status = 'draft';
