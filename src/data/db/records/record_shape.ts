@@ -25,6 +25,8 @@ export class RecordShape {
 
   /** A new object of `prototype` holding every field as null, in order: to be filled, then frozen. */
   blank(prototype: object): Record<string, unknown> {
+    // A plain copy is the quicker one to make; another prototype is given in the same literal.
+    if (prototype === Object.prototype) return { ...this.template };
     return { __proto__: prototype, ...this.template } as Record<string, unknown>;
   }
 }
