@@ -73,7 +73,7 @@ type RowReader = (row: SqlRow) => object;
  * from the schema only. A value already of its column's stored type is read in place, as its decoder
  * would read it; anything else (a wrong type, NULL in a NOT NULL column) goes to the decoder, which
  * answers the same or throws. Where the platform forbids making functions, a plain loop does the
- * same work, on objects of one shape too (see RecordShape).
+ * same work.
  */
 function rowReader(
   keys: readonly string[],
@@ -118,10 +118,13 @@ function rowReader(
     );
     return factory(decoders, members, prototype) as RowReader;
   } catch {
-    const shape = new RecordShape(fieldNames);
+    // The plain rows of a list hold few fields and stay fast when built field by field (and their
+    // fields keep their own types, which the first reads of a list are quicker for); whole records
+    // take their table's shape.
+    const shape = prototype === Object.prototype ? undefined : new RecordShape(fieldNames);
     return (row) => {
       // A failed read throws before the record is handed out, so no partial record escapes.
-      const record = shape.blank(prototype);
+      const record = shape?.blank(prototype) ?? (Object.create(prototype) as Record<string, unknown>);
       for (let index = 0; index < keys.length; index += 1) {
         record[fieldNames[index] as string] = (decoders[index] as StoredDecoder)(row[keys[index] as string]);
       }

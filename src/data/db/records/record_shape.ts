@@ -1,5 +1,4 @@
-// The one shape shared by the records of a table, or by the rows of a list that reads some of its
-// columns: every field, in column order, from the start.
+// The one shape shared by the records of a table: every field, in column order, from the start.
 //
 // Fields are set by computed name, one per column. Added that way, past a dozen or so on an instance
 // of a class (past about thirty on a plain object in Chromium), V8 gives up on the object's hidden
@@ -25,8 +24,6 @@ export class RecordShape {
 
   /** A new object of `prototype` holding every field as null, in order: to be filled, then frozen. */
   blank(prototype: object): Record<string, unknown> {
-    // A plain copy is the quicker one to make; another prototype is given in the same literal.
-    if (prototype === Object.prototype) return { ...this.template };
     return { __proto__: prototype, ...this.template } as Record<string, unknown>;
   }
 }
