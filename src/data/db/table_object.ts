@@ -13,6 +13,7 @@ import {
   NULL_REFUSED,
 } from './records/errors.ts';
 import type { ColumnValues } from './records/record.ts';
+import { RecordShape } from './records/record_shape.ts';
 import type { Column } from './schema/column.ts';
 import type { Database } from './schema/database_types.ts';
 import { quoteIdentifier } from './schema/ddl.ts';
@@ -117,9 +118,13 @@ function rowReader(
     );
     return factory(decoders, members, prototype) as RowReader;
   } catch {
+    // The plain rows of a list hold few fields and stay fast when built field by field (and their
+    // fields keep their own types, which the first reads of a list are quicker for); whole records
+    // take their table's shape.
+    const shape = prototype === Object.prototype ? undefined : new RecordShape(fieldNames);
     return (row) => {
       // A failed read throws before the record is handed out, so no partial record escapes.
-      const record = Object.create(prototype) as Record<string, unknown>;
+      const record = shape?.blank(prototype) ?? (Object.create(prototype) as Record<string, unknown>);
       for (let index = 0; index < keys.length; index += 1) {
         record[fieldNames[index] as string] = (decoders[index] as StoredDecoder)(row[keys[index] as string]);
       }

@@ -4,6 +4,7 @@ import type { SqlValue } from '../engines/sql_driver.ts';
 import type { Column, FieldValue } from '../schema/column.ts';
 import type { TableSchema } from '../schema/schema.ts';
 import { toStorage } from './column_values.ts';
+import { RecordShape } from './record_shape.ts';
 import { type DeclaredType, defaultValueCodec, SyncSerializer, type ValueCodec } from './sync_serializer.ts';
 import { combineHash, valuesEqual, valueText } from './value_identity.ts';
 
@@ -17,17 +18,31 @@ export type JsonObject = Readonly<Record<string, unknown>>;
 export const MISSING_SCHEMA = 'Classe sans table.';
 export const UNKNOWN_MEMBER_JSON = "n'est pas un membre de";
 
+const shapes = new WeakMap<TableSchema, RecordShape>();
+
+function shapeOf(schema: TableSchema): RecordShape {
+  let shape = shapes.get(schema);
+  if (!shape) {
+    shape = new RecordShape(schema.columns.map((column) => column.field));
+    shapes.set(schema, shape);
+  }
+  return shape;
+}
+
 export abstract class StoredRecord {
   // Each record class answers with its table; read from the prototype, so no field holds it.
   protected get schema(): TableSchema {
     throw new Error(MISSING_SCHEMA);
   }
 
+  // The record handed out is an object of the table's shape (see RecordShape), of this class.
   protected constructor(fields: object) {
+    const schema = this.schema;
     const source = fields as Record<string, unknown>;
-    const target = this as unknown as Record<string, unknown>;
-    for (const column of this.schema.columns) target[column.field] = source[column.field];
-    Object.freeze(this);
+    const record = shapeOf(schema).blank(new.target.prototype);
+    for (const column of schema.columns) record[column.field] = source[column.field];
+    // biome-ignore lint/correctness/noConstructorReturn: the filled object of the table's shape is the instance
+    return Object.freeze(record) as this;
   }
 
   equals(other: unknown): boolean {

@@ -109,6 +109,24 @@ describe('records', () => {
     ).toBe(false);
   });
 
+  it('holds its fields in column order whatever order they are given in, and nothing else', () => {
+    const counter = new NumberingCounter({ lastValue: 12, year: 2025, series: 'FAC', extra: 1 } as never);
+    expect(Object.keys(counter)).toEqual(['series', 'year', 'lastValue']);
+    expect(counter).toEqual({ series: 'FAC', year: 2025, lastValue: 12 });
+    expect(Object.isFrozen(counter)).toBe(true);
+    expect(counter.constructor).toBe(NumberingCounter);
+
+    const read = tables.documents.map(row);
+    const reversed = Object.fromEntries(Object.entries(read).reverse());
+    const built = new Document(reversed as never);
+    expect(built).toBeInstanceOf(Document);
+    expect(Object.keys(built)).toEqual(Object.keys(read));
+    expect(built.equals(read)).toBe(true);
+    expect(() => {
+      (built as { status: string }).status = 'draft';
+    }).toThrow(TypeError);
+  });
+
   it('writes its text form with field names in column order', () => {
     const counter = new NumberingCounter({ series: 'FAC', year: 2025, lastValue: 12 });
     expect(counter.toString()).toBe('NumberingCounter(series: FAC, year: 2025, lastValue: 12)');
