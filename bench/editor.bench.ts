@@ -122,8 +122,16 @@ async function seededQuote(page: Page, url: string): Promise<string> {
   const id = new URL(page.url()).pathname.split('/')[2] ?? '';
   await page.getByTestId('editor-client').click();
   await page.getByTestId('picker-row').first().click();
+  // Articles of the sample catalogue, so that every line has its price and the discount moves them all:
+  // the dictation links them only once the seeding has stored the catalogue, which the picker shows.
+  await page.getByRole('button', { name: 'Du catalogue' }).click();
+  await page
+    .getByTestId('catalog-articles')
+    .getByText('Robinet mitigeur lavabo')
+    .waitFor({ timeout: 60_000 });
+  await page.keyboard.press('Escape');
+  await page.getByTestId('catalog-articles').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Dicter' }).click();
-  // Articles of the sample catalogue, so that every line has its price and the discount moves them all.
   const articles = ['pose de carrelage', 'robinet mitigeur lavabo', "main d'œuvre"];
   const sentence = Array.from(
     { length: LINES },
