@@ -59,7 +59,8 @@ import { DateField } from './editor/date_field.tsx';
 import { showDictationSheet } from './editor/dictation_sheet.tsx';
 import { useLineDrag } from './editor/line_drag.ts';
 import { showLineEditor } from './editor/line_editor.tsx';
-import { LineTile } from './editor/line_tile.tsx';
+import { LineTile, TileMarginsContext } from './editor/line_tile.tsx';
+import { tileMarginsOf } from './editor/tile_margins.ts';
 import { type GlobalDiscount, TotalsBlock } from './editor/totals_block.tsx';
 import {
   headerOf,
@@ -419,6 +420,10 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
     [copy.lines, copy.discountKind, copy.discountValue, document],
   );
   const margin = useMemo(() => marginOfCopy(copy.lines, totals), [copy.lines, totals]);
+  const tileMargins = useMemo(
+    () => tileMarginsOf(copy.lines, totals, theme, currency),
+    [copy.lines, totals, theme, currency],
+  );
   const discount = useMemo(
     () => ({ kind: copy.discountKind, value: copy.discountValue }),
     [copy.discountKind, copy.discountValue],
@@ -595,22 +600,23 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
               pointerEvents: 'none',
             }}
           />
-          {copy.lines.map((line, index) => (
-            <LineTile
-              key={line.id}
-              line={line}
-              index={index}
-              netHtCents={totals.lines[index]?.netHtCents}
-              lineDiscountCents={totals.lines[index]?.lineDiscountCents ?? 0}
-              globalShareCents={totals.lines[index]?.globalShareCents ?? 0}
-              showPrices={showPrices}
-              vatApplicable={vatApplicable}
-              currency={currency}
-              onTap={editLine}
-              onMove={move}
-              drag={drag}
-            />
-          ))}
+          <TileMarginsContext value={tileMargins}>
+            {copy.lines.map((line, index) => (
+              <LineTile
+                key={line.id}
+                line={line}
+                index={index}
+                netHtCents={totals.lines[index]?.netHtCents}
+                lineDiscountCents={totals.lines[index]?.lineDiscountCents ?? 0}
+                showPrices={showPrices}
+                vatApplicable={vatApplicable}
+                currency={currency}
+                onTap={editLine}
+                onMove={move}
+                drag={drag}
+              />
+            ))}
+          </TileMarginsContext>
         </Box>
         <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
           <Chip
