@@ -64,29 +64,25 @@ export const TotalsBlock = memo(function TotalsBlock(props: TotalsBlockProps) {
       : discount.kind === 'percent'
         ? uiPercent(discount.value)
         : uiMoney(discount.value, { currency });
-  const editDiscount = async () => {
-    const answer = await askDiscount(props.dialogs, tr('Remise globale'), discount, currency);
-    if (answer !== undefined) props.onDiscount(answer);
-  };
-  const editDeposit = async () => {
-    const answer = await props.dialogs.open<number>((close) => (
-      <DepositDialog initial={props.depositRequestedBp} close={close} />
+  const editDiscount = () =>
+    void askDiscount(props.dialogs, tr('Remise globale'), discount, currency, props.onDiscount);
+  const editDeposit = () =>
+    void props.dialogs.open<number>((close) => (
+      <DepositDialog initial={props.depositRequestedBp} close={answering(close, props.onDeposit)} />
     ));
-    if (answer !== undefined) props.onDeposit(answer);
-  };
   return (
     <Box data-testid="totals-block" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <EditTile
         title={tr('Remise globale')}
         value={discountText}
-        onClick={() => void editDiscount()}
+        onClick={editDiscount}
         testId="edit-discount"
       />
       {props.isQuote && (
         <EditTile
           title={tr('Acompte demandé')}
           value={props.depositRequestedBp === 0 ? tr('Aucun') : uiPercent(props.depositRequestedBp)}
-          onClick={() => void editDeposit()}
+          onClick={editDeposit}
           testId="edit-deposit"
         />
       )}
@@ -130,15 +126,27 @@ function TotalRow(props: { readonly label: string; readonly amount: string; read
   );
 }
 
-/** The discount dialog: (kind, value), or undefined when dismissed. */
+/**
+ * A dialog's `close` that first hands a given answer to `onAnswer`: the change then lands in the same
+ * event as the dialog's closing, and both paint in one pass instead of two.
+ */
+function answering<T>(close: (answer?: T) => void, onAnswer: (answer: T) => void): (answer?: T) => void {
+  return (answer) => {
+    if (answer !== undefined) onAnswer(answer);
+    close(answer);
+  };
+}
+
+/** The discount dialog: (kind, value), or undefined when dismissed; an answer also goes to `onAnswer`. */
 function askDiscount(
   dialogs: DialogHostApi,
   title: string,
   current: GlobalDiscount,
   currency: string,
+  onAnswer: (discount: GlobalDiscount) => void,
 ): Promise<GlobalDiscount | undefined> {
   return dialogs.open<GlobalDiscount>((close) => (
-    <DiscountDialog title={title} current={current} currency={currency} close={close} />
+    <DiscountDialog title={title} current={current} currency={currency} close={answering(close, onAnswer)} />
   ));
 }
 
