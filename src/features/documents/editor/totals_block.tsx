@@ -22,7 +22,7 @@ import {
   type MarginSummary,
   parseMoney,
 } from 'quillon';
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { tr, uiMoney, uiPercent } from '../../../l10n/strings.ts';
 import type { DialogHostApi } from '../../../ui/common/dialog_host.tsx';
 import { MarginCard } from '../../../ui/margin_card.tsx';
@@ -57,19 +57,24 @@ export function readDeposit(text: string): number {
 
 /** Memoised: a keystroke in a text field of the editor leaves it as it is. */
 export const TotalsBlock = memo(function TotalsBlock(props: TotalsBlockProps) {
-  const { discount, currency } = props;
+  const { discount, currency, dialogs, onDiscount, depositRequestedBp, onDeposit } = props;
   const discountText =
     discount.kind === 'none'
       ? tr('Aucune')
       : discount.kind === 'percent'
         ? uiPercent(discount.value)
         : uiMoney(discount.value, { currency });
-  const editDiscount = () =>
-    void askDiscount(props.dialogs, tr('Remise globale'), discount, currency, props.onDiscount);
-  const editDeposit = () =>
-    void props.dialogs.open<number>((close) => (
-      <DepositDialog initial={props.depositRequestedBp} close={answering(close, props.onDeposit)} />
-    ));
+  const editDiscount = useCallback(
+    () => void askDiscount(dialogs, tr('Remise globale'), discount, currency, onDiscount),
+    [dialogs, discount, currency, onDiscount],
+  );
+  const editDeposit = useCallback(
+    () =>
+      void dialogs.open<number>((close) => (
+        <DepositDialog initial={depositRequestedBp} close={answering(close, onDeposit)} />
+      )),
+    [dialogs, depositRequestedBp, onDeposit],
+  );
   return (
     <Box data-testid="totals-block" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <EditTile
@@ -81,7 +86,7 @@ export const TotalsBlock = memo(function TotalsBlock(props: TotalsBlockProps) {
       {props.isQuote && (
         <EditTile
           title={tr('Acompte demandé')}
-          value={props.depositRequestedBp === 0 ? tr('Aucun') : uiPercent(props.depositRequestedBp)}
+          value={depositRequestedBp === 0 ? tr('Aucun') : uiPercent(depositRequestedBp)}
           onClick={editDeposit}
           testId="edit-deposit"
         />
@@ -97,7 +102,8 @@ export const TotalsBlock = memo(function TotalsBlock(props: TotalsBlockProps) {
   );
 });
 
-function EditTile(props: {
+// The parts below are memoised: an answer repaints only those whose text it changes.
+const EditTile = memo(function EditTile(props: {
   readonly title: string;
   readonly value: string;
   readonly onClick: () => void;
@@ -109,9 +115,13 @@ function EditTile(props: {
       <EditIcon aria-hidden sx={{ color: 'text.secondary' }} />
     </ListItemButton>
   );
-}
+});
 
-function TotalRow(props: { readonly label: string; readonly amount: string; readonly bold: boolean }) {
+const TotalRow = memo(function TotalRow(props: {
+  readonly label: string;
+  readonly amount: string;
+  readonly bold: boolean;
+}) {
   const variant = props.bold ? 'subtitle1' : 'body2';
   const weight = props.bold ? 700 : undefined;
   return (
@@ -124,7 +134,7 @@ function TotalRow(props: { readonly label: string; readonly amount: string; read
       </Typography>
     </Box>
   );
-}
+});
 
 /**
  * A dialog's `close` that first hands a given answer to `onAnswer`: the change then lands in the same
