@@ -22,7 +22,7 @@ import { marginOfCopy, totalsOfCopy } from '../src/features/documents/editor/wor
 import { MemorySecureStore } from '../src/platform/secure_store.memory.ts';
 import { memoryWasmEngine } from '../test/fixtures/memory_wasm_engine.ts';
 import { buildApp, listen } from './built_app.ts';
-import { median, timed } from './timing.ts';
+import { median, spread, timed } from './timing.ts';
 
 const LINES = 200;
 const RUNS = 9;
@@ -122,8 +122,16 @@ async function seededQuote(page: Page, url: string): Promise<string> {
   const id = new URL(page.url()).pathname.split('/')[2] ?? '';
   await page.getByTestId('editor-client').click();
   await page.getByTestId('picker-row').first().click();
+  // Articles of the sample catalogue, so that every line has its price and the discount moves them all:
+  // the dictation links them only once the seeding has stored the catalogue, which the picker shows.
+  await page.getByRole('button', { name: 'Du catalogue' }).click();
+  await page
+    .getByTestId('catalog-articles')
+    .getByText('Robinet mitigeur lavabo')
+    .waitFor({ timeout: 60_000 });
+  await page.keyboard.press('Escape');
+  await page.getByTestId('catalog-articles').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Dicter' }).click();
-  // Articles of the sample catalogue, so that every line has its price and the discount moves them all.
   const articles = ['pose de carrelage', 'robinet mitigeur lavabo', "main d'œuvre"];
   const sentence = Array.from(
     { length: LINES },
@@ -197,7 +205,12 @@ async function chromiumFigures(): Promise<void> {
         .waitFor();
       opens.push(Date.now() - start);
     }
-    line(`open a ${LINES}-line draft until its tiles show (median of 5)`, median(opens), '< 500 ms');
+    line(
+      `open a ${LINES}-line draft until its tiles show (median of 5)`,
+      median(opens),
+      '< 500 ms',
+      `; runs ${spread(opens)}`,
+    );
 
     const subject = page.getByLabel('Objet (ex. Rénovation salle de bain)');
     await subject.focus();
@@ -216,7 +229,12 @@ async function chromiumFigures(): Promise<void> {
       }
       return times;
     });
-    line('a keystroke in the subject: render and layout (median of 21)', median(keystrokes), '< 16 ms');
+    line(
+      'a keystroke in the subject: render and layout (median of 21)',
+      median(keystrokes),
+      '< 16 ms',
+      `; runs ${spread(keystrokes)}`,
+    );
 
     const answers: number[] = [];
     for (let round = 0; round < 5; round += 1) {
@@ -249,6 +267,7 @@ async function chromiumFigures(): Promise<void> {
       'a discount answer: totals, margin and tiles rendered and laid out (median of 5)',
       median(answers),
       '< 16 ms',
+      `; runs ${spread(answers)}`,
     );
 
     // A drag across the first tiles while the page counts the frames that took longer than two.

@@ -12,3 +12,8 @@ export async function timed(work: () => Promise<unknown> | unknown): Promise<num
   await work();
   return performance.now() - start;
 }
+
+/** "lowest–highest ms" of the runs, beside a median to show how far one run strays on a busy machine. */
+export function spread(times: readonly number[]): string {
+  return `${Math.min(...times).toFixed(1)}–${Math.max(...times).toFixed(1)} ms`;
+}

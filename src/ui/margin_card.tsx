@@ -6,6 +6,7 @@ import Card from '@mui/material/Card';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
 import type { MarginSummary } from 'quillon';
+import { memo } from 'react';
 import { ltr, tr, uiMoney } from '../l10n/strings.ts';
 import { IconBadge } from './icon_badge.tsx';
 import { marginColor } from './margin_color.ts';
@@ -29,14 +30,7 @@ export function MarginCard(props: { readonly summary: MarginSummary; readonly cu
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <IconBadge icon={margin < 0 ? TrendingDownIcon : TrendingUpIcon} color={color} size={40} />
-        <Box sx={{ flexGrow: 1, minWidth: 0 }}>
-          <Typography variant="subtitle1" component="h3">
-            {tr('Marge')}
-          </Typography>
-          <Typography variant="caption" sx={{ color: muted }}>
-            {tr('Visible par vous seul')}
-          </Typography>
-        </Box>
+        <MarginHeading />
         <Box sx={{ textAlign: 'end', flexShrink: 0 }}>
           <Typography
             sx={{ fontSize: 22, fontWeight: 800, color, lineHeight: 1.3 }}
@@ -73,7 +67,22 @@ export function MarginCard(props: { readonly summary: MarginSummary; readonly cu
   );
 }
 
-function MarginRow(props: { readonly label: string; readonly value: string }) {
+// Memoised, like the rows: a new figure repaints only the texts it changes.
+const MarginHeading = memo(function MarginHeading() {
+  const { scheme } = useTheme();
+  return (
+    <Box sx={{ flexGrow: 1, minWidth: 0 }}>
+      <Typography variant="subtitle1" component="h3">
+        {tr('Marge')}
+      </Typography>
+      <Typography variant="caption" sx={{ color: scheme.onSurfaceVariant }}>
+        {tr('Visible par vous seul')}
+      </Typography>
+    </Box>
+  );
+});
+
+const MarginRow = memo(function MarginRow(props: { readonly label: string; readonly value: string }) {
   const { scheme } = useTheme();
   return (
     <Box sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: '12px' }}>
@@ -85,4 +94,4 @@ function MarginRow(props: { readonly label: string; readonly value: string }) {
       </Typography>
     </Box>
   );
-}
+});

@@ -132,6 +132,54 @@ describe('DocumentEditorScreen', () => {
     expect(calls).not.toHaveBeenCalled();
   });
 
+  it('takes a global discount into every margin without repainting a tile face', async () => {
+    const app = await editorApp();
+    const quote = await app.draft('quote');
+    await app.documents.saveDraft(quote, new DocumentsCompanion({}), [
+      line('A', 1000),
+      line('B', 2000, { costPriceCents: 1500 }),
+      line('C', 3000),
+    ]);
+    await app.open(`/document/${quote}/edit`);
+    await screen.findAllByTestId('line-tile');
+    const margins = () => screen.getAllByTestId('line-margin').map((margin) => margin.textContent);
+    expect(margins()).toEqual(['marge 10,00 DH', 'marge 5,00 DH', 'marge 30,00 DH']);
+    const calls = vi.mocked(subtitles.lineSubtitle);
+    calls.mockClear();
+    fireEvent.click(screen.getByTestId('edit-discount'));
+    typeInto('discount-input', '10');
+    fireEvent.click(screen.getByTestId('discount-ok'));
+    // 10 % of each net comes off: 9,00; 18,00 − 15,00; 27,00.
+    await waitFor(() => expect(margins()).toEqual(['marge 9,00 DH', 'marge 3,00 DH', 'marge 27,00 DH']));
+    expect(screen.getAllByTestId('line-net').map((net) => net.textContent)).toEqual([
+      '10,00 DH',
+      '20,00 DH',
+      '30,00 DH',
+    ]);
+    expect(calls).not.toHaveBeenCalled();
+    // A dismissed dialog changes nothing; "Aucune" takes the discount off again.
+    fireEvent.click(screen.getByTestId('edit-discount'));
+    fireEvent.keyDown(screen.getByTestId('discount-input'), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByTestId('discount-dialog')).toBeNull());
+    expect(margins()).toEqual(['marge 9,00 DH', 'marge 3,00 DH', 'marge 27,00 DH']);
+    fireEvent.click(screen.getByTestId('edit-discount'));
+    fireEvent.click(screen.getByRole('button', { name: 'Aucune' }));
+    await waitFor(() => expect(margins()).toEqual(['marge 10,00 DH', 'marge 5,00 DH', 'marge 30,00 DH']));
+  });
+
+  it('keeps the requested deposit answered in its dialog, and saves it', async () => {
+    const app = await editorApp();
+    const quote = await app.draft('quote');
+    const router = await app.open(`/document/${quote}/edit`, `/document/${quote}`);
+    fireEvent.click(await screen.findByTestId('edit-deposit'));
+    typeInto('deposit-input', '30');
+    fireEvent.click(screen.getByTestId('deposit-ok'));
+    await waitFor(() => expect(screen.getByTestId('edit-deposit').textContent).toContain('30 %'));
+    fireEvent.click(saveButton());
+    await waitFor(() => expect(router.state.location.pathname).toBe(`/document/${quote}`));
+    expect((await app.documents.getDocument(quote))?.depositRequestedBp).toBe(3000);
+  });
+
   it('moves lines by the target counted before the move, from the keyboard too', async () => {
     const app = await editorApp();
     const quote = await app.draft('quote');

@@ -1,40 +1,29 @@
 // The page on which a document is written while it is not locked. It works on a copy in memory and
 // writes everything back in one save; every way out of a changed editor asks first.
 
-import AddIcon from '@mui/icons-material/Add';
-import ArticleOutlinedIcon from '@mui/icons-material/ArticleOutlined';
 import CheckIcon from '@mui/icons-material/Check';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
-import MicIcon from '@mui/icons-material/Mic';
-import NotesIcon from '@mui/icons-material/Notes';
-import PersonIcon from '@mui/icons-material/Person';
-import TitleIcon from '@mui/icons-material/Title';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import FormControlLabel from '@mui/material/FormControlLabel';
 import IconButton from '@mui/material/IconButton';
-import Switch from '@mui/material/Switch';
 import { useTheme } from '@mui/material/styles';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useBlocker, useNavigate } from '@tanstack/react-router';
 import { isLocked } from 'quillon';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { LineDraft } from '../../data/billing_mapping.ts';
 import { Value } from '../../data/db/records/companion.ts';
 import { ItemsCompanion } from '../../data/db/records/companions.ts';
+import type { Document } from '../../data/db/records/records.ts';
 import { failureText } from '../../errors/business_exception.ts';
 import { tr, uiMoney } from '../../l10n/strings.ts';
 import { lastData } from '../../providers/async_value.ts';
@@ -55,11 +44,14 @@ import { pickClient } from '../clients/pick_client.tsx';
 import { ShellBackButton, useShellBack } from '../home/shell_back_button.tsx';
 import { documentTitle } from './document_title.ts';
 import { showCatalogPicker } from './editor/catalog_picker.tsx';
-import { DateField } from './editor/date_field.tsx';
+import { CopyTextField } from './editor/copy_text_field.tsx';
 import { showDictationSheet } from './editor/dictation_sheet.tsx';
+import { EditorHeader } from './editor/editor_header.tsx';
+import { LineChips } from './editor/line_chips.tsx';
 import { useLineDrag } from './editor/line_drag.ts';
 import { showLineEditor } from './editor/line_editor.tsx';
-import { LineTile } from './editor/line_tile.tsx';
+import { LineTile, TileMarginsContext } from './editor/line_tile.tsx';
+import { tileMarginsOf } from './editor/tile_margins.ts';
 import { type GlobalDiscount, TotalsBlock } from './editor/totals_block.tsx';
 import {
   headerOf,
@@ -162,6 +154,37 @@ function useToDocument(id: string): () => void {
 function EditorBackButton(props: { readonly id: string }) {
   return <ShellBackButton fallback={useToDocument(props.id)} />;
 }
+
+/** Memoised: only a save, which disables the deletion, repaints it. */
+const EditorAppBar = memo(function EditorAppBar(props: {
+  readonly id: string;
+  readonly document: Document;
+  readonly saving: boolean;
+  readonly onDelete: () => Promise<void>;
+}) {
+  const { id, document, saving } = props;
+  return (
+    <AppBar position="sticky" color="inherit" elevation={0}>
+      <Toolbar sx={{ gap: 1 }}>
+        <EditorBackButton id={id} />
+        <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
+          {documentTitle(document)}
+        </Typography>
+        {document.status === 'draft' && (
+          <Tooltip title={tr('Supprimer le brouillon')}>
+            <IconButton
+              aria-label={tr('Supprimer le brouillon')}
+              onClick={() => void props.onDelete()}
+              disabled={saving}
+            >
+              <DeleteOutlinedIcon />
+            </IconButton>
+          </Tooltip>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+});
 
 interface Confirmation {
   readonly title: string;
@@ -356,30 +379,30 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
   const indicatorRef = useRef<HTMLDivElement>(null);
   const drag = useLineDrag(listRef, indicatorRef, move);
 
-  const addFromCatalog = async () => {
+  const addFromCatalog = useCallback(async () => {
     const item = await showCatalogPicker(screen.dialogs);
     if (item === undefined || !screen.isShown()) return;
     const line = LineDraft.fromItem(item);
     if (!vatApplicable) line.vatRateBp = 0;
     await addLine(line);
-  };
+  }, [screen, vatApplicable, addLine]);
 
-  const dictate = async () => {
+  const dictate = useCallback(async () => {
     const lines = await showDictationSheet(screen, vatApplicable);
     if (lines === undefined || lines.length === 0 || !screen.isShown()) return;
     touch((current) => ({ ...current, lines: [...current.lines, ...lines] }));
-  };
+  }, [screen, vatApplicable, touch]);
 
-  const freeLine = () => {
+  const freeLine = useCallback(() => {
     const company = lastData(container.read(companyProvider))?.value ?? null;
     void addLine(new LineDraft({ vatRateBp: company?.defaultVatRateBp ?? DEFAULT_VAT_BP }));
-  };
+  }, [container, addLine]);
 
-  const chooseClient = async () => {
+  const chooseClient = useCallback(async () => {
     if (savingNow.current) return;
     const client = await pickClient(screen);
     if (client !== undefined && screen.isShown()) touch((current) => ({ ...current, client }));
-  };
+  }, [screen, touch]);
 
   const save = async () => {
     const current = copyRef.current;
@@ -403,7 +426,7 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
     leaveEditor();
   };
 
-  const deleteDraft = async () => {
+  const deleteDraft = useCallback(async () => {
     if (!(await confirmDelete(screen)) || !screen.isShown()) return;
     const deleted = await runGuarded(screen, async () => {
       await container.read(documentRepositoryProvider).deleteDraft(id);
@@ -412,13 +435,17 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
     if (deleted !== true || !screen.isShown()) return;
     leaving.current = true;
     void navigate({ to: '/documents' });
-  };
+  }, [screen, container, id, navigate]);
 
   const totals = useMemo(
     () => totalsOfCopy(copy.lines, copy.discountKind, copy.discountValue, document),
     [copy.lines, copy.discountKind, copy.discountValue, document],
   );
   const margin = useMemo(() => marginOfCopy(copy.lines, totals), [copy.lines, totals]);
+  const tileMargins = useMemo(
+    () => tileMarginsOf(copy.lines, totals, theme, currency),
+    [copy.lines, totals, theme, currency],
+  );
   const discount = useMemo(
     () => ({ kind: copy.discountKind, value: copy.discountValue }),
     [copy.discountKind, copy.discountValue],
@@ -432,25 +459,7 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
     (depositRequestedBp: number) => touch((current) => ({ ...current, depositRequestedBp })),
     [touch],
   );
-  const text = (field: 'subject' | 'notes' | 'deliveryAddress') => ({
-    value: copy[field],
-    onChange: (event: React.ChangeEvent<HTMLInputElement | HTMLTextAreaElement>) => {
-      const value = event.target.value;
-      touch((current) => ({ ...current, [field]: value }));
-    },
-  });
-  const readOnly = { htmlInput: { readOnly: saving } };
   const type = document.type;
-  const issueDateEditable = type === 'quote' || type === 'deliveryNote';
-  const secondLabel =
-    type === 'quote'
-      ? "Valable jusqu'au"
-      : type === 'invoice' || type === 'depositInvoice'
-        ? 'Échéance'
-        : undefined;
-  const clientLine = [copy.client?.city, copy.client?.phone]
-    .filter((part) => part != null && part !== '')
-    .join(' · ');
 
   return (
     <Box
@@ -458,25 +467,7 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
       data-screen="DocumentEditorScreen"
       sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}
     >
-      <AppBar position="sticky" color="inherit" elevation={0}>
-        <Toolbar sx={{ gap: 1 }}>
-          <EditorBackButton id={id} />
-          <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0 }} noWrap>
-            {documentTitle(document)}
-          </Typography>
-          {document.status === 'draft' && (
-            <Tooltip title={tr('Supprimer le brouillon')}>
-              <IconButton
-                aria-label={tr('Supprimer le brouillon')}
-                onClick={() => void deleteDraft()}
-                disabled={saving}
-              >
-                <DeleteOutlinedIcon />
-              </IconButton>
-            </Tooltip>
-          )}
-        </Toolbar>
-      </AppBar>
+      <EditorAppBar id={id} document={document} saving={saving} onDelete={deleteDraft} />
       <Box
         sx={{
           flex: 1,
@@ -490,85 +481,19 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
           mx: 'auto',
         }}
       >
-        <ButtonBase
-          onClick={() => void chooseClient()}
-          data-testid="editor-client"
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            gap: 2,
-            p: 2,
-            mt: 1,
-            borderRadius: 4,
-            textAlign: 'start',
-            backgroundColor: theme.surfaces.raised,
-            border: `1px solid ${theme.surfaces.border}`,
-          }}
-        >
-          <PersonIcon sx={{ color: theme.scheme.primary }} />
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600 }}>{copy.client?.name ?? tr('Choisir un client')}</Typography>
-            {copy.client !== null && clientLine !== '' && (
-              <Typography variant="body2" sx={{ color: theme.scheme.onSurfaceVariant }}>
-                {clientLine}
-              </Typography>
-            )}
-          </Box>
-          <ChevronRightIcon
-            sx={{
-              color: theme.scheme.onSurfaceVariant,
-              transform: theme.direction === 'rtl' ? 'scaleX(-1)' : undefined,
-            }}
-          />
-        </ButtonBase>
-        <TextField
-          label={tr('Objet (ex. Rénovation salle de bain)')}
-          fullWidth
-          {...text('subject')}
-          slotProps={readOnly}
+        <EditorHeader
+          client={copy.client}
+          subject={copy.subject}
+          deliveryAddress={copy.deliveryAddress}
+          issueDate={copy.issueDate}
+          secondDate={copy.secondDate}
+          showPrices={copy.showPrices}
+          type={type}
+          saving={saving}
+          dialogs={screen.dialogs}
+          touch={touch}
+          onChooseClient={chooseClient}
         />
-        <Box sx={{ display: 'flex', gap: 2 }}>
-          <DateField
-            label={tr('Date')}
-            date={copy.issueDate}
-            enabled={issueDateEditable && !saving}
-            dialogs={screen.dialogs}
-            onPicked={(issueDate) => touch((current) => ({ ...current, issueDate }))}
-            testId="issue-date"
-          />
-          {secondLabel !== undefined && (
-            <DateField
-              label={tr(secondLabel)}
-              date={copy.secondDate}
-              enabled={!saving}
-              dialogs={screen.dialogs}
-              onPicked={(secondDate) => touch((current) => ({ ...current, secondDate }))}
-              testId="second-date"
-            />
-          )}
-        </Box>
-        {type === 'deliveryNote' && (
-          <>
-            <TextField
-              label={tr('Adresse de livraison')}
-              fullWidth
-              {...text('deliveryAddress')}
-              slotProps={readOnly}
-            />
-            <FormControlLabel
-              control={
-                <Switch
-                  checked={copy.showPrices}
-                  onChange={(event) => {
-                    const checked = event.target.checked;
-                    touch((current) => ({ ...current, showPrices: checked }));
-                  }}
-                />
-              }
-              label={tr('Bon chiffré (afficher les prix)')}
-            />
-          </>
-        )}
         <Box>
           <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700 }}>
             {tr('Lignes')}
@@ -595,51 +520,31 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
               pointerEvents: 'none',
             }}
           />
-          {copy.lines.map((line, index) => (
-            <LineTile
-              key={line.id}
-              line={line}
-              index={index}
-              netHtCents={totals.lines[index]?.netHtCents}
-              lineDiscountCents={totals.lines[index]?.lineDiscountCents ?? 0}
-              globalShareCents={totals.lines[index]?.globalShareCents ?? 0}
-              showPrices={showPrices}
-              vatApplicable={vatApplicable}
-              currency={currency}
-              onTap={editLine}
-              onMove={move}
-              drag={drag}
-            />
-          ))}
+          <TileMarginsContext value={tileMargins}>
+            {copy.lines.map((line, index) => (
+              <LineTile
+                key={line.id}
+                line={line}
+                index={index}
+                netHtCents={totals.lines[index]?.netHtCents}
+                lineDiscountCents={totals.lines[index]?.lineDiscountCents ?? 0}
+                showPrices={showPrices}
+                vatApplicable={vatApplicable}
+                currency={currency}
+                onTap={editLine}
+                onMove={move}
+                drag={drag}
+              />
+            ))}
+          </TileMarginsContext>
         </Box>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-          <Chip
-            icon={<ArticleOutlinedIcon />}
-            label={tr('Du catalogue')}
-            onClick={() => void addFromCatalog()}
-            disabled={saving}
-          />
-          <Chip icon={<MicIcon />} label={tr('Dicter')} onClick={() => void dictate()} disabled={saving} />
-          <Chip
-            icon={<AddIcon />}
-            label={tr('Ligne libre')}
-            onClick={freeLine}
-            disabled={saving}
-            data-testid="chip-free-line"
-          />
-          <Chip
-            icon={<TitleIcon />}
-            label={tr('Section')}
-            onClick={() => void addLine(new LineDraft({ kind: 'section' }))}
-            disabled={saving}
-          />
-          <Chip
-            icon={<NotesIcon />}
-            label={tr('Texte')}
-            onClick={() => void addLine(new LineDraft({ kind: 'text' }))}
-            disabled={saving}
-          />
-        </Box>
+        <LineChips
+          saving={saving}
+          onCatalog={addFromCatalog}
+          onDictate={dictate}
+          onFreeLine={freeLine}
+          onAddLine={addLine}
+        />
         {showPrices && (
           <TotalsBlock
             isQuote={type === 'quote'}
@@ -654,13 +559,13 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
             onDeposit={onDeposit}
           />
         )}
-        <TextField
+        <CopyTextField
+          field="notes"
           label={tr('Conditions et remarques (imprimées)')}
-          fullWidth
-          multiline
+          value={copy.notes}
+          saving={saving}
+          touch={touch}
           maxRows={3}
-          {...text('notes')}
-          slotProps={readOnly}
         />
       </Box>
       <Box

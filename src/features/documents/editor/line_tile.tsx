@@ -1,28 +1,29 @@
 // One tile of the editor's list, by the line's kind. Its face, its amounts and its handle are each
-// memoised: a keystroke elsewhere repaints no tile, and a new global discount repaints only the
-// amounts, whose shares it changes.
+// memoised: a keystroke elsewhere repaints no tile. The margin, which a global discount moves on every
+// line, comes from the list's context, so that a new discount repaints that one text of each tile.
 import DragIndicatorIcon from '@mui/icons-material/DragIndicator';
 import SavingsOutlinedIcon from '@mui/icons-material/SavingsOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { useTheme } from '@mui/material/styles';
 import Typography from '@mui/material/Typography';
-import { memo } from 'react';
+import { createContext, memo, use } from 'react';
 import type { LineDraft } from '../../../data/billing_mapping.ts';
 import { tr, uiMoney, uiPercent } from '../../../l10n/strings.ts';
-import { marginColor } from '../../../ui/margin_color.ts';
 import { warningColor } from '../../../ui/signal_colors.ts';
 import type { LineDragHandlers } from './line_drag.ts';
 import { lineSubtitle } from './line_subtitle.ts';
-import { tileMargin } from './working_copy.ts';
+import type { TileMarginText } from './tile_margins.ts';
+
+/** The margins of the list's article lines by line id (`tileMarginsOf`). */
+export const TileMarginsContext = createContext<ReadonlyMap<string, TileMarginText>>(new Map());
 
 export interface LineTileProps {
   readonly line: LineDraft;
   readonly index: number;
-  /** The line's amounts in the totals, when it has a result there. */
+  /** The line's own amounts in the totals, when it has a result there. */
   readonly netHtCents: number | undefined;
   readonly lineDiscountCents: number;
-  readonly globalShareCents: number;
   readonly showPrices: boolean;
   readonly vatApplicable: boolean;
   readonly currency: string;
@@ -59,15 +60,7 @@ export const LineTile = memo(function LineTile(props: LineTileProps) {
         onTap={props.onTap}
         drag={props.drag}
       />
-      {priced && (
-        <TileAmounts
-          line={line}
-          netHtCents={netHtCents}
-          globalShareCents={props.globalShareCents}
-          currency={currency}
-          onTap={props.onTap}
-        />
-      )}
+      {priced && <TileAmounts line={line} netHtCents={netHtCents} currency={currency} onTap={props.onTap} />}
       <TileHandle lineId={line.id} index={index} onMove={props.onMove} drag={props.drag} />
     </Box>
   );
@@ -141,17 +134,10 @@ const TileFace = memo(function TileFace(props: {
 const TileAmounts = memo(function TileAmounts(props: {
   readonly line: LineDraft;
   readonly netHtCents: number;
-  readonly globalShareCents: number;
   readonly currency: string;
   readonly onTap: (line: LineDraft) => void;
 }) {
-  const { line, netHtCents, globalShareCents, currency } = props;
-  const theme = useTheme();
-  const money = (cents: number) => uiMoney(cents, { currency });
-  const margin =
-    line.kind === 'item'
-      ? tileMargin(line, { netHtCents, globalShareCents, lineDiscountCents: 0 })
-      : undefined;
+  const { line } = props;
   return (
     // A tap on the amounts opens the line as a tap on its face does; the face is the focusable button.
     <Box
@@ -167,24 +153,22 @@ const TileAmounts = memo(function TileAmounts(props: {
       }}
     >
       <Typography sx={{ fontWeight: 600, whiteSpace: 'nowrap' }} data-testid="line-net">
-        {money(netHtCents)}
+        {uiMoney(props.netHtCents, { currency: props.currency })}
       </Typography>
-      {margin !== undefined && (
-        <Typography
-          sx={{
-            fontWeight: 600,
-            fontSize: 12,
-            whiteSpace: 'nowrap',
-            color: marginColor(theme, margin.marginCents, margin.rateBp),
-          }}
-          data-testid="line-margin"
-        >
-          {tr('marge {0}', [money(margin.marginCents)])}
+      {line.kind === 'item' && (
+        <Typography sx={{ fontWeight: 600, fontSize: 12, whiteSpace: 'nowrap' }} data-testid="line-margin">
+          <TileMarginAmount lineId={line.id} />
         </Typography>
       )}
     </Box>
   );
 });
+
+/** The one part of a tile that a new global discount repaints: a bare span, cheap for 200 tiles. */
+function TileMarginAmount(props: { readonly lineId: string }) {
+  const margin = use(TileMarginsContext).get(props.lineId);
+  return <span style={{ color: margin?.color }}>{margin?.text}</span>;
+}
 
 const TileHandle = memo(function TileHandle(props: {
   readonly lineId: string;

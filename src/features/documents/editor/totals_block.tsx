@@ -22,7 +22,7 @@ import {
   type MarginSummary,
   parseMoney,
 } from 'quillon';
-import { memo, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { tr, uiMoney, uiPercent } from '../../../l10n/strings.ts';
 import type { DialogHostApi } from '../../../ui/common/dialog_host.tsx';
 import { MarginCard } from '../../../ui/margin_card.tsx';
@@ -57,36 +57,37 @@ export function readDeposit(text: string): number {
 
 /** Memoised: a keystroke in a text field of the editor leaves it as it is. */
 export const TotalsBlock = memo(function TotalsBlock(props: TotalsBlockProps) {
-  const { discount, currency } = props;
+  const { discount, currency, dialogs, onDiscount, depositRequestedBp, onDeposit } = props;
   const discountText =
     discount.kind === 'none'
       ? tr('Aucune')
       : discount.kind === 'percent'
         ? uiPercent(discount.value)
         : uiMoney(discount.value, { currency });
-  const editDiscount = async () => {
-    const answer = await askDiscount(props.dialogs, tr('Remise globale'), discount, currency);
-    if (answer !== undefined) props.onDiscount(answer);
-  };
-  const editDeposit = async () => {
-    const answer = await props.dialogs.open<number>((close) => (
-      <DepositDialog initial={props.depositRequestedBp} close={close} />
-    ));
-    if (answer !== undefined) props.onDeposit(answer);
-  };
+  const editDiscount = useCallback(
+    () => void askDiscount(dialogs, tr('Remise globale'), discount, currency, onDiscount),
+    [dialogs, discount, currency, onDiscount],
+  );
+  const editDeposit = useCallback(
+    () =>
+      void dialogs.open<number>((close) => (
+        <DepositDialog initial={depositRequestedBp} close={answering(close, onDeposit)} />
+      )),
+    [dialogs, depositRequestedBp, onDeposit],
+  );
   return (
     <Box data-testid="totals-block" sx={{ display: 'flex', flexDirection: 'column', gap: 1 }}>
       <EditTile
         title={tr('Remise globale')}
         value={discountText}
-        onClick={() => void editDiscount()}
+        onClick={editDiscount}
         testId="edit-discount"
       />
       {props.isQuote && (
         <EditTile
           title={tr('Acompte demandé')}
-          value={props.depositRequestedBp === 0 ? tr('Aucun') : uiPercent(props.depositRequestedBp)}
-          onClick={() => void editDeposit()}
+          value={depositRequestedBp === 0 ? tr('Aucun') : uiPercent(depositRequestedBp)}
+          onClick={editDeposit}
           testId="edit-deposit"
         />
       )}
@@ -101,7 +102,8 @@ export const TotalsBlock = memo(function TotalsBlock(props: TotalsBlockProps) {
   );
 });
 
-function EditTile(props: {
+// The parts below are memoised: an answer repaints only those whose text it changes.
+const EditTile = memo(function EditTile(props: {
   readonly title: string;
   readonly value: string;
   readonly onClick: () => void;
@@ -113,9 +115,13 @@ function EditTile(props: {
       <EditIcon aria-hidden sx={{ color: 'text.secondary' }} />
     </ListItemButton>
   );
-}
+});
 
-function TotalRow(props: { readonly label: string; readonly amount: string; readonly bold: boolean }) {
+const TotalRow = memo(function TotalRow(props: {
+  readonly label: string;
+  readonly amount: string;
+  readonly bold: boolean;
+}) {
   const variant = props.bold ? 'subtitle1' : 'body2';
   const weight = props.bold ? 700 : undefined;
   return (
@@ -128,17 +134,29 @@ function TotalRow(props: { readonly label: string; readonly amount: string; read
       </Typography>
     </Box>
   );
+});
+
+/**
+ * A dialog's `close` that first hands a given answer to `onAnswer`: the change then lands in the same
+ * event as the dialog's closing, and both paint in one pass instead of two.
+ */
+function answering<T>(close: (answer?: T) => void, onAnswer: (answer: T) => void): (answer?: T) => void {
+  return (answer) => {
+    if (answer !== undefined) onAnswer(answer);
+    close(answer);
+  };
 }
 
-/** The discount dialog: (kind, value), or undefined when dismissed. */
+/** The discount dialog: (kind, value), or undefined when dismissed; an answer also goes to `onAnswer`. */
 function askDiscount(
   dialogs: DialogHostApi,
   title: string,
   current: GlobalDiscount,
   currency: string,
+  onAnswer: (discount: GlobalDiscount) => void,
 ): Promise<GlobalDiscount | undefined> {
   return dialogs.open<GlobalDiscount>((close) => (
-    <DiscountDialog title={title} current={current} currency={currency} close={close} />
+    <DiscountDialog title={title} current={current} currency={currency} close={answering(close, onAnswer)} />
   ));
 }
 
