@@ -48,7 +48,7 @@ function draftLines(round: number): LineDraft[] {
 }
 
 function line(label: string, ms: number, target: string, extra = ''): void {
-  console.log(`${label}: ${ms.toFixed(2)} ms (target ${target})${extra}`);
+  console.log(`${label}: ${ms.toFixed(2)} ms${target ? ` (target ${target})` : ''}${extra}`);
 }
 
 async function recomputeFigures(): Promise<void> {
@@ -236,38 +236,55 @@ async function chromiumFigures(): Promise<void> {
       `; runs ${spread(keystrokes)}`,
     );
 
+    // The totals and the margin card repaint with the answer; the 200 tiles' margins follow in a pass
+    // of their own. Timed from the tap on "OK": until each is in the page and laid out, and whether a
+    // frame showed the totals before the tiles' pass.
     const answers: number[] = [];
+    const tilesSettled: number[] = [];
+    let framesBetween = 0;
     for (let round = 0; round < 5; round += 1) {
       await page.getByTestId('edit-discount').click();
       await page.getByTestId('discount-input').fill(String(5 + round));
-      answers.push(
-        await page.evaluate(async () => {
-          // Until the new totals are in the page and laid out.
-          const rows = document.querySelector('[data-testid="total-rows"]') as HTMLElement;
-          const before = rows.textContent;
-          const start = performance.now();
-          const changed = new Promise<void>((done) => {
+      const answer = await page.evaluate(async () => {
+        const rows = document.querySelector('[data-testid="total-rows"]') as HTMLElement;
+        const margins = document.querySelectorAll('[data-testid="line-margin"]');
+        const lastMargin = margins[margins.length - 1] as HTMLElement;
+        // No named helper inside the page: the bench's transform would wrap it in a function of its own.
+        const [totals, tiles] = [rows, lastMargin].map((element) => {
+          const before = element.textContent;
+          return new Promise<number>((done) => {
             const watch = new MutationObserver(() => {
-              if (rows.textContent === before) return;
+              if (element.textContent === before) return;
               watch.disconnect();
-              done();
+              document.body.getBoundingClientRect();
+              done(performance.now());
             });
-            watch.observe(rows, { subtree: true, childList: true, characterData: true });
-            setTimeout(done, 5000);
+            watch.observe(element, { subtree: true, childList: true, characterData: true });
+            setTimeout(() => done(Number.NaN), 5000);
           });
-          (document.querySelector('[data-testid="discount-ok"]') as HTMLElement).click();
-          await changed;
-          document.body.getBoundingClientRect();
-          return performance.now() - start;
-        }),
-      );
+        }) as [Promise<number>, Promise<number>];
+        const start = performance.now();
+        const frame = new Promise<number>((done) => requestAnimationFrame(() => done(performance.now())));
+        (document.querySelector('[data-testid="discount-ok"]') as HTMLElement).click();
+        const [totalsAt, tilesAt, frameAt] = await Promise.all([totals, tiles, frame]);
+        return { totals: totalsAt - start, tiles: tilesAt - start, frameBetween: frameAt < tilesAt };
+      });
+      answers.push(answer.totals);
+      tilesSettled.push(answer.tiles);
+      if (answer.frameBetween) framesBetween += 1;
       await page.getByTestId('discount-dialog').waitFor({ state: 'detached' });
     }
     line(
-      'a discount answer: totals, margin and tiles rendered and laid out (median of 5)',
+      'a discount answer: totals and margin card rendered and laid out (median of 5)',
       median(answers),
       '< 16 ms',
       `; runs ${spread(answers)}`,
+    );
+    line(
+      "then the 200 tiles' margins, from the tap (median of 5)",
+      median(tilesSettled),
+      '',
+      `; runs ${spread(tilesSettled)}; a frame showed the totals first in ${framesBetween} of 5`,
     );
 
     // A drag across the first tiles while the page counts the frames that took longer than two.

@@ -19,7 +19,16 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { useBlocker, useNavigate } from '@tanstack/react-router';
 import { isLocked } from 'quillon';
-import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { LineDraft } from '../../data/billing_mapping.ts';
 import { Value } from '../../data/db/records/companion.ts';
 import { ItemsCompanion } from '../../data/db/records/companions.ts';
@@ -443,9 +452,13 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
   );
   const margin = useMemo(() => marginOfCopy(copy.lines, totals), [copy.lines, totals]);
   const tileMargins = useMemo(
-    () => tileMarginsOf(copy.lines, totals, theme, currency),
+    () => ({ lines: copy.lines, byLine: tileMarginsOf(copy.lines, totals, theme, currency) }),
     [copy.lines, totals, theme, currency],
   );
+  // A new discount or deposit moves every tile's margin: those repaint just after the totals, in a
+  // pass of their own, so that the answer's frame stays short. A change of the lines shows at once.
+  const laterMargins = useDeferredValue(tileMargins);
+  const shownMargins = laterMargins.lines === copy.lines ? laterMargins.byLine : tileMargins.byLine;
   const discount = useMemo(
     () => ({ kind: copy.discountKind, value: copy.discountValue }),
     [copy.discountKind, copy.discountValue],
@@ -520,7 +533,7 @@ function Editor(props: { readonly id: string; readonly initial: WorkingCopy }) {
               pointerEvents: 'none',
             }}
           />
-          <TileMarginsContext value={tileMargins}>
+          <TileMarginsContext value={shownMargins}>
             {copy.lines.map((line, index) => (
               <LineTile
                 key={line.id}
