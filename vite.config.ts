@@ -27,20 +27,39 @@ function importedFrom(
   return found;
 }
 
+/** A set of modules worked out once per build. */
+function perBuild(
+  make: (context: Rolldown.ChunkingContext) => ReadonlySet<string>,
+): (id: string, context: Rolldown.ChunkingContext) => boolean {
+  const sets = new WeakMap<Rolldown.ChunkingContext, ReadonlySet<string>>();
+  return (id, context) => {
+    let modules = sets.get(context);
+    if (modules === undefined) {
+      modules = make(context);
+      sets.set(context, modules);
+    }
+    return modules.has(id);
+  };
+}
+
+/**
+ * What the app's entry imports, the entry itself left out: a chunk runs every module it holds when it
+ * loads, so the other pages of a build (the benchmarks') sharing it must not start the app.
+ */
+const importedByEntry = perBuild((context) => {
+  const modules = importedFrom(ENTRY, context);
+  modules.delete(ENTRY);
+  return modules;
+});
+
 /**
  * What the home screen adds to the start: the modules it imports that the entry does not. Stopping at
  * the entry's modules leaves out what only a package's index re-exports (the theme's, the billing
  * rules'), which tree shaking drops.
  */
-const homeScreenModules = new WeakMap<Rolldown.ChunkingContext, ReadonlySet<string>>();
-function drawnByHomeScreen(id: string, context: Rolldown.ChunkingContext): boolean {
-  let modules = homeScreenModules.get(context);
-  if (modules === undefined) {
-    modules = importedFrom(HOME_SCREEN, context, importedFrom(ENTRY, context));
-    homeScreenModules.set(context, modules);
-  }
-  return modules.has(id);
-}
+const drawnByHomeScreen = perBuild((context) =>
+  importedFrom(HOME_SCREEN, context, importedFrom(ENTRY, context)),
+);
 
 export default defineConfig({
   plugins: [
@@ -92,7 +111,7 @@ export default defineConfig({
           // imports they would come in dozens of small files, which compress worse than a few.
           groups: [
             { name: 'libraries', test: STARTUP_LIBRARIES },
-            { name: 'start', tags: ['$initial'] },
+            { name: (id, context) => (importedByEntry(id, context) ? 'start' : null), tags: ['$initial'] },
             { name: (id, context) => (drawnByHomeScreen(id, context) ? 'dashboard_screen' : null) },
           ],
         },
