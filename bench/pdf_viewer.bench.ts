@@ -56,10 +56,15 @@ export default async function run(): Promise<void> {
       demoFlag: 'bench/demo_flag.html',
       viewerHelper: 'bench/pdf_viewer_page.html',
     });
-    app.on('request', createStaticHandler(outDir));
+    app.on('request', createStaticHandler(outDir, { serverUrl: server.url }));
     const base = await listen(app);
 
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+    // The app's service worker would answer the helper page's address with the app's own page.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      serviceWorkers: 'block',
+    });
     const page = await context.newPage();
     await page.goto(`${base}/bench/demo_flag.html`);
     await page.waitForFunction(() => document.title === 'demo');
