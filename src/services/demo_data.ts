@@ -137,8 +137,8 @@ const demoArticles: readonly ArticleRow[] = [
  * nothing outside demo mode or when a business profile is already stored by a seeding that ended. The
  * business is stored first (the documents read it), so a seeding is marked in `DemoMode` from its start
  * to its end: the gate waits for that end, and a start after a run cut short seeds again from an
- * emptied database. The steps after the first
- * quote are each allowed to fail (told on the debug console); the others end the seeding.
+ * emptied database. The steps after the first quote are each allowed to fail (told on the debug
+ * console); the others end the seeding.
  */
 export async function seedDemoData(target: DemoSeedTarget): Promise<void> {
   if (!DemoMode.enabled) return;
